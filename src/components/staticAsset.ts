@@ -1,0 +1,7 @@
+// The app is served under a relative base with hash routing, so "/static/…" would resolve against the
+// server root instead of the app's folder. Local paths become document-relative; other URLs pass through.
+export function staticUrl(path: string): string {
+  return path.startsWith('/static/') ? path.slice(1) : path
+}
+
+export const BRAND_ICON = '/static/orvalis-brand-icon.png'
