@@ -1,0 +1,47 @@
+// Failure kinds of the request channels. Every message is ready to be shown as it is.
+
+export class AuthApiError extends Error {
+  readonly statusCode: number
+
+  /** statusCode is 0 when no answer came. */
+  constructor(message: string, statusCode: number) {
+    super(message)
+    this.name = 'AuthApiError'
+    this.statusCode = statusCode
+  }
+}
+
+export class CommerceApiError extends Error {
+  readonly statusCode: number
+
+  /** statusCode is 0 when no answer came. */
+  constructor(message: string, statusCode: number) {
+    super(message)
+    this.name = 'CommerceApiError'
+    this.statusCode = statusCode
+  }
+}
+
+export class PartnershipRequestError extends Error {
+  readonly statusCode: number
+  /** True when the service answered with an error status, false when no answer came. */
+  readonly responseReceived: boolean
+
+  constructor(message: string, statusCode = 0, responseReceived = false) {
+    super(message)
+    this.name = 'PartnershipRequestError'
+    this.statusCode = statusCode
+    this.responseReceived = responseReceived
+  }
+}
+
+export class ServiceError extends Error {
+  /** Set only by channels that report the status, and only when the service answered. */
+  readonly statusCode?: number
+
+  constructor(message: string, statusCode?: number) {
+    super(message)
+    this.name = 'ServiceError'
+    if (statusCode !== undefined) this.statusCode = statusCode
+  }
+}
