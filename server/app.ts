@@ -1,0 +1,79 @@
+import type Database from 'better-sqlite3'
+import { Hono } from 'hono'
+import { authRoutes } from './auth/routes.ts'
+import { openDatabase } from './db/open.ts'
+import { DEMO_PASSWORD, seedDemoData } from './db/seed.ts'
+import { devRoutes } from './dev/routes.ts'
+import { apiCors } from './http/cors.ts'
+import type { AppEnv } from './http/env.ts'
+import { ApiError, MESSAGES } from './http/errors.ts'
+import { serveBuiltClient } from './http/static.ts'
+import { resolveOptions, type ServerOptions } from './options.ts'
+
+export type { ServerOptions } from './options.ts'
+
+export interface CreatedApp {
+  app: Hono<AppEnv>
+  db: Database.Database
+  /** Resolves once a new database has been seeded; requests wait for it on their own. */
+  ready: Promise<void>
+  close(): void
+}
+
+// Feature areas mount their routers here, under /api.
+const apiRoutes: Array<{ path: string; routes: () => Hono<AppEnv>; devOnly?: boolean }> = [
+  { path: '/auth', routes: authRoutes },
+  { path: '/dev', routes: devRoutes, devOnly: true },
+]
+
+export function createApp(options: ServerOptions): CreatedApp {
+  const resolved = resolveOptions(options)
+  const { db, created } = openDatabase(resolved.dbPath)
+  const ready =
+    created && options.seed !== false
+      ? seedDemoData(db, options.seed?.demoPassword ?? DEMO_PASSWORD, resolved.now())
+      : Promise.resolve()
+  // A failed seed surfaces through every request (and through startServer), not as an unhandled rejection.
+  ready.catch(() => undefined)
+  const deps = { db, options: resolved, now: resolved.now }
+
+  const app = new Hono<AppEnv>()
+  app.use('/api/*', apiCors(resolved.corsOrigins, resolved.devMode))
+  app.use('*', async (c, next) => {
+    await ready
+    c.set('deps', deps)
+    await next()
+  })
+  for (const entry of apiRoutes) {
+    if (!entry.devOnly || resolved.devMode) app.route(`/api${entry.path}`, entry.routes())
+  }
+  if (resolved.staticDir !== undefined) app.use('*', serveBuiltClient(resolved.staticDir))
+
+  app.notFound((c) => (isApiPath(c.req.path) ? c.json({ message: MESSAGES.notFound }, 404) : c.text('Not Found', 404)))
+  app.onError((error, c) => {
+    if (error instanceof ApiError) return c.json({ message: error.message }, error.status)
+    // Only the error itself is reported: request bodies may hold passwords and codes.
+    if (!resolved.quiet) process.stderr.write(`[orvalis] ${c.req.method} ${c.req.path} failed: ${describe(error)}\n`)
+    return c.json({ message: MESSAGES.unavailable }, 500)
+  })
+
+  let closed = false
+  return {
+    app,
+    db,
+    ready,
+    close() {
+      if (closed) return
+      closed = true
+      db.close()
+    },
+  }
+}
+
+function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/')
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error)
+}

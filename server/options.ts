@@ -1,0 +1,51 @@
+export interface ServerOptions {
+  dbPath: string
+  devMode: boolean
+  /** Lifetime of access tokens; short so that stolen ones age out quickly. */
+  accessTtlSeconds?: number
+  refreshTtlSeconds?: number
+  /** Folder of the built client; absent means the service serves the API only. */
+  staticDir?: string
+  corsOrigins?: string[]
+  /** Suppresses the service's own diagnostics (tests). */
+  quiet?: boolean
+  /** Milliseconds since the epoch; injectable so expiry can be tested without waiting. */
+  now?: () => number
+  /**
+   * A newly created database receives the demo customer and the agent invitation code unless this is false;
+   * the password defaults to `DEMO_PASSWORD` (db/seed.ts).
+   */
+  seed?: false | { demoPassword?: string }
+}
+
+export interface ResolvedOptions {
+  dbPath: string
+  devMode: boolean
+  accessTtlSeconds: number
+  refreshTtlSeconds: number
+  staticDir?: string
+  corsOrigins: string[]
+  quiet: boolean
+  now: () => number
+}
+
+export const DEFAULT_ACCESS_TTL_SECONDS = 900
+export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+
+export function resolveOptions(options: ServerOptions): ResolvedOptions {
+  return {
+    dbPath: options.dbPath,
+    devMode: options.devMode,
+    accessTtlSeconds: positiveOr(options.accessTtlSeconds, DEFAULT_ACCESS_TTL_SECONDS),
+    refreshTtlSeconds: positiveOr(options.refreshTtlSeconds, DEFAULT_REFRESH_TTL_SECONDS),
+    staticDir: options.staticDir,
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    quiet: options.quiet ?? false,
+    now: options.now ?? Date.now,
+  }
+}
+
+function positiveOr(value: number | undefined, fallback: number): number {
+  return value !== undefined && Number.isFinite(value) && value > 0 ? value : fallback
+}
