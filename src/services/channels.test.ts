@@ -17,7 +17,7 @@ type Call = (path: string, method: HttpMethod, body?: unknown, headers?: HeaderM
 interface ChannelRow {
   name: string
   call: Call
-  kind: typeof Error
+  kind: new (message: string, ...rest: never[]) => Error
   /** The fallback text before "（{status}）". */
   refused: string
   connection: string
