@@ -1,0 +1,392 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest'
+import { testService, type TestService } from '../testSupport.ts'
+
+const PHONE = '13900001111'
+const PASSWORD = 'secret-pass-1'
+const EXPIRED = { message: '登录已失效，请重新登录' }
+
+let service: TestService
+afterEach(() => service?.close())
+
+async function fresh(overrides: Parameters<typeof testService>[0] = {}) {
+  service = await testService(overrides)
+  return service
+}
+
+describe('SMS codes', () => {
+  it('answers the code lifetimes, and the code itself only in development mode', async () => {
+    const dev = await fresh()
+    const answer = await dev.post('/api/auth/sms/send', { phone: PHONE, purpose: 'register' })
+    expect(answer.status).toBe(200)
+    expect(answer.body).toEqual({ ok: true, expiresInSeconds: 300, resendAfterSeconds: 60, devCode: expect.stringMatching(/^\d{6}$/) })
+    const stored = dev.db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[]
+    expect(stored).toHaveLength(1)
+    expect(stored[0]?.code_hash).not.toContain(String(answer.body.devCode))
+    dev.close()
+
+    const prod = await fresh({ devMode: false })
+    const quiet = await prod.post('/api/auth/sms/send', { phone: PHONE, purpose: 'register' })
+    expect(quiet.status).toBe(200)
+    expect(quiet.body).toEqual({ ok: true, expiresInSeconds: 300, resendAfterSeconds: 60 })
+  })
+
+  it.each([
+    [{ phone: '23900001111', purpose: 'login' }, 400, '请输入正确的手机号'],
+    [{ phone: '1390000111', purpose: 'login' }, 400, '请输入正确的手机号'],
+    [{ phone: '1390000111a', purpose: 'login' }, 400, '请输入正确的手机号'],
+    [{ phone: ' 13900001111', purpose: 'login' }, 400, '请输入正确的手机号'],
+    [{ phone: '１３９００００１１１１', purpose: 'login' }, 400, '请输入正确的手机号'],
+    [{ phone: 13900001111, purpose: 'login' }, 400, '请输入正确的手机号'],
+    [{ phone: PHONE, purpose: 'signup' }, 400, '验证码用途无效'],
+    [{ phone: PHONE }, 400, '验证码用途无效'],
+    [{ phone: PHONE, purpose: 'login' }, 404, '该手机号尚未注册'],
+    [{ phone: PHONE, purpose: 'reset_password' }, 404, '该手机号尚未注册'],
+  ])('refuses %j with %i', async (body, status, message) => {
+    const s = await fresh()
+    expect(await s.post('/api/auth/sms/send', body)).toMatchObject({ status, body: { message } })
+  })
+
+  it('refuses a register code for a phone that already has an account', async () => {
+    const s = await fresh()
+    await s.register(PHONE)
+    s.clock.advance(61_000)
+    expect(await s.post('/api/auth/sms/send', { phone: PHONE, purpose: 'register' })).toMatchObject({
+      status: 409,
+      body: { message: '该手机号已注册，请直接登录' },
+    })
+  })
+
+  it('limits a phone and purpose to one code per 60 seconds, counting the wait down', async () => {
+    const s = await fresh()
+    await s.register(PHONE)
+    await s.smsCode(PHONE, 'login')
+    const send = () => s.post('/api/auth/sms/send', { phone: PHONE, purpose: 'login' })
+    expect(await send()).toMatchObject({ status: 429, body: { message: '验证码发送过于频繁，请 60 秒后重试' } })
+    s.clock.advance(45_500)
+    expect((await send()).body.message).toBe('验证码发送过于频繁，请 15 秒后重试')
+    // Another purpose has its own limit.
+    expect((await s.post('/api/auth/sms/send', { phone: PHONE, purpose: 'reset_password' })).status).toBe(200)
+    s.clock.advance(14_500)
+    expect((await send()).status).toBe(200)
+  })
+
+  it.each([
+    [299_000, 200],
+    [300_000, 400],
+  ])('a code used %i ms after sending answers %i', async (delay, status) => {
+    const s = await fresh()
+    await s.register(PHONE)
+    const code = await s.smsCode(PHONE, 'login')
+    s.clock.advance(delay)
+    const answer = await s.post('/api/auth/client/login/sms', { phone: PHONE, code })
+    expect(answer.status).toBe(status)
+    if (status === 400) expect(answer.body).toEqual({ message: '验证码错误或已过期' })
+  })
+
+  it.each([
+    [4, 200],
+    [5, 400],
+  ])('after %i wrong guesses the right code answers %i', async (wrong, status) => {
+    const s = await fresh()
+    await s.register(PHONE)
+    const code = await s.smsCode(PHONE, 'login')
+    const miss = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < wrong; i += 1) {
+      expect(await s.post('/api/auth/client/login/sms', { phone: PHONE, code: miss })).toMatchObject({
+        status: 400,
+        body: { message: '验证码错误或已过期' },
+      })
+    }
+    expect((await s.post('/api/auth/client/login/sms', { phone: PHONE, code })).status).toBe(status)
+  })
+
+  it('accepts a code once, and only the latest code sent', async () => {
+    const s = await fresh()
+    await s.register(PHONE)
+    const first = await s.smsCode(PHONE, 'login')
+    s.clock.advance(60_000)
+    const second = await s.smsCode(PHONE, 'login')
+    const login = (code: string) => s.post('/api/auth/client/login/sms', { phone: PHONE, code })
+    if (first !== second) expect((await login(first)).status).toBe(400)
+    expect((await login(second)).status).toBe(200)
+    expect((await login(second)).status).toBe(400)
+  })
+
+  it('does not take a login code for a reset or the other way round', async () => {
+    const s = await fresh()
+    await s.register(PHONE)
+    const code = await s.smsCode(PHONE, 'login')
+    const reset = await s.post('/api/auth/client/password/reset', { phone: PHONE, code, password: 'another-pass' })
+    expect(reset).toMatchObject({ status: 400, body: { message: '验证码错误或已过期' } })
+    expect((await s.post('/api/auth/client/login/sms', { phone: PHONE, code })).status).toBe(200)
+  })
+})
+
+describe('registration', () => {
+  it('creates the customer and answers a session; only hashes are stored', async () => {
+    const s = await fresh()
+    const code = await s.smsCode(PHONE, 'register')
+    const answer = await s.post('/api/auth/client/register', {
+      phone: PHONE,
+      code,
+      displayName: '  小明  ',
+      password: PASSWORD,
+    })
+    expect([200, 201]).toContain(answer.status)
+    expect(answer.body).toEqual({
+      user: { id: expect.stringMatching(/^cus_/), displayName: '小明', phone: PHONE, account: expect.stringMatching(/^OV\d{8}$/) },
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+      accessExpiresAt: new Date(s.clock.now() + 900_000).toISOString(),
+    })
+    const { accessToken, refreshToken } = answer.body
+    expect(accessToken).not.toBe(refreshToken)
+
+    const dump = JSON.stringify([
+      s.db.prepare('SELECT * FROM customers').all(),
+      s.db.prepare('SELECT * FROM access_tokens').all(),
+      s.db.prepare('SELECT * FROM refresh_tokens').all(),
+    ])
+    for (const secret of [PASSWORD, accessToken, refreshToken]) expect(dump).not.toContain(String(secret))
+    const row = s.db.prepare('SELECT password_hash, invite_code FROM customers WHERE phone = ?').get(PHONE)
+    expect(row).toEqual({ password_hash: expect.stringMatching(/^scrypt\$/), invite_code: null })
+
+    expect(await s.call('GET', '/api/auth/me', undefined, s.bearer(accessToken))).toMatchObject({
+      status: 200,
+      body: { user: answer.body.user },
+    })
+  })
+
+  it('gives every customer an own id and customer number, and salts equal passwords differently', async () => {
+    const s = await fresh()
+    const a = await s.register('13900000001')
+    const b = await s.register('13900000002')
+    expect(a.user).not.toEqual(b.user)
+    const hashes = s.db
+      .prepare("SELECT password_hash FROM customers WHERE phone IN ('13900000001', '13900000002')")
+      .all() as { password_hash: string }[]
+    expect(new Set(hashes.map((h) => h.password_hash)).size).toBe(2)
+  })
+
+  it.each([
+    ['the agent code', { inviteCode: 'AGENT2026' }, 'AGENT2026'],
+    ['the agent code with blanks', { inviteCode: '  AGENT2026 ' }, 'AGENT2026'],
+    ['a blank code', { inviteCode: '   ' }, null],
+  ])('records %s', async (_name, extra, stored) => {
+    const s = await fresh()
+    await s.register(PHONE, extra)
+    expect(s.db.prepare('SELECT invite_code FROM customers WHERE phone = ?').get(PHONE)).toEqual({ invite_code: stored })
+  })
+
+  it.each([
+    ['unknown', 'NOPE2026'],
+    ['too long', 'A'.repeat(33)],
+    ['inactive', 'OLD2025'],
+  ])('refuses an %s invitation code and keeps the SMS code usable', async (_name, inviteCode) => {
+    const s = await fresh()
+    s.db.prepare("INSERT INTO invite_codes (code, active, created_at) VALUES ('OLD2025', 0, 0)").run()
+    const code = await s.smsCode(PHONE, 'register')
+    const body = { phone: PHONE, code, displayName: '小明', password: PASSWORD }
+    expect(await s.post('/api/auth/client/register', { ...body, inviteCode })).toMatchObject({
+      status: 400,
+      body: { message: '邀请码无效或已停用' },
+    })
+    expect([200, 201]).toContain((await s.post('/api/auth/client/register', body)).status)
+  })
+
+  it.each([
+    [{ phone: '1390000111' }, '请输入正确的手机号'],
+    [{ displayName: ' 明 ' }, '请输入至少 2 个字符的用户名'],
+    [{ displayName: '明'.repeat(21) }, '用户名不能超过 20 个字符'],
+    [{ password: 'a'.repeat(7) }, '密码应为 8 至 64 位'],
+    [{ password: 'a'.repeat(65) }, '密码应为 8 至 64 位'],
+    [{ password: 12345678 }, '密码应为 8 至 64 位'],
+    [{ code: '12345' }, '验证码错误或已过期'],
+  ])('refuses %j with "%s"', async (override, message) => {
+    const s = await fresh()
+    const code = await s.smsCode(PHONE, 'register')
+    const body = { phone: PHONE, code, displayName: '小明', password: PASSWORD, ...override }
+    expect(await s.post('/api/auth/client/register', body)).toMatchObject({ status: 400, body: { message } })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM customers WHERE phone = ?').get(PHONE)).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['8 characters', 'a'.repeat(8)],
+    ['64 characters', 'a'.repeat(64)],
+    ['64 UTF-16 units of Chinese', '密'.repeat(64)],
+  ])('accepts a password of %s and signs in with it', async (_name, password) => {
+    const s = await fresh()
+    await s.register(PHONE, { password })
+    expect((await s.post('/api/auth/client/login/password', { phone: PHONE, password })).status).toBe(200)
+  })
+
+  it('refuses a second account for the same phone', async () => {
+    const s = await fresh()
+    await s.register(PHONE)
+    const again = await s.post('/api/auth/client/register', {
+      phone: PHONE,
+      code: '123456',
+      displayName: '小明',
+      password: PASSWORD,
+    })
+    expect(again).toMatchObject({ status: 409, body: { message: '该手机号已注册，请直接登录' } })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM customers WHERE phone = ?').get(PHONE)).toEqual({ n: 1 })
+  })
+
+  it('refuses a wrong code', async () => {
+    const s = await fresh()
+    const code = await s.smsCode(PHONE, 'register')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answer = await s.post('/api/auth/client/register', { phone: PHONE, code: wrong, displayName: '小明', password: PASSWORD })
+    expect(answer).toMatchObject({ status: 400, body: { message: '验证码错误或已过期' } })
+  })
+})
+
+describe('password sign-in', () => {
+  it.each([
+    ['the right password', PHONE, PASSWORD, 200],
+    ['a wrong password', PHONE, 'wrong-password', 401],
+    ['an empty password', PHONE, '', 401],
+    ['an unknown phone', '13911112222', PASSWORD, 401],
+  ])('with %s answers %i', async (_name, phone, password, status) => {
+    const s = await fresh()
+    await s.register(PHONE)
+    const answer = await s.post('/api/auth/client/login/password', { phone, password })
+    expect(answer.status).toBe(status)
+    if (status === 401) expect(answer.body).toEqual({ message: '手机号或密码错误' })
+    else expect(answer.body).toMatchObject({ user: { phone: PHONE }, accessToken: expect.any(String) })
+  })
+
+  it('signs the seeded demo customer in', async () => {
+    const s = await fresh()
+    const answer = await s.post('/api/auth/client/login/password', { phone: '13800138000', password: 'Orvalis2026' })
+    expect(answer).toMatchObject({ status: 200, body: { user: { phone: '13800138000', displayName: '演示客户' } } })
+  })
+})
+
+describe('me, refresh and logout', () => {
+  it.each([
+    ['no header', () => ({})],
+    ['a token nobody issued', () => service.bearer('made-up-token')],
+    ['an expired token', (token: unknown) => (service.clock.advance(900_000), service.bearer(token))],
+    ['a basic header', (token: unknown) => ({ Authorization: `Basic ${String(token)}` })],
+  ])('me with %s answers 401', async (_name, headers) => {
+    const s = await fresh()
+    const session = await s.register(PHONE)
+    expect(await s.call('GET', '/api/auth/me', undefined, headers(session.accessToken))).toEqual(
+      expect.objectContaining({ status: 401, body: EXPIRED }),
+    )
+  })
+
+  it('me accepts a token until its configured lifetime ends', async () => {
+    const s = await fresh({ accessTtlSeconds: 60 })
+    const session = await s.register(PHONE)
+    expect(session.accessExpiresAt).toBe(new Date(s.clock.now() + 60_000).toISOString())
+    s.clock.advance(59_999)
+    expect((await s.call('GET', '/api/auth/me', undefined, s.bearer(session.accessToken))).status).toBe(200)
+    s.clock.advance(1)
+    expect((await s.call('GET', '/api/auth/me', undefined, s.bearer(session.accessToken))).status).toBe(401)
+  })
+
+  it('refresh rotates the refresh token and the new access token works', async () => {
+    const s = await fresh()
+    const first = await s.register(PHONE)
+    s.clock.advance(900_000)
+    const refreshed = await s.post('/api/auth/refresh', { portal: 'client', refreshToken: first.refreshToken })
+    expect(refreshed.status).toBe(200)
+    expect(refreshed.body).toMatchObject({ user: first.user, accessExpiresAt: new Date(s.clock.now() + 900_000).toISOString() })
+    expect(refreshed.body.refreshToken).not.toBe(first.refreshToken)
+    expect(refreshed.body.accessToken).not.toBe(first.accessToken)
+    expect((await s.call('GET', '/api/auth/me', undefined, s.bearer(refreshed.body.accessToken))).status).toBe(200)
+  })
+
+  it('a rotated refresh token used again ends every session of that customer', async () => {
+    const s = await fresh()
+    const first = await s.register(PHONE)
+    const other = (await s.post('/api/auth/client/login/password', { phone: PHONE, password: PASSWORD })).body
+    const bystander = await s.register('13900002222')
+    const rotated = (await s.post('/api/auth/refresh', { portal: 'client', refreshToken: first.refreshToken })).body
+
+    const refresh = (refreshToken: unknown) => s.post('/api/auth/refresh', { portal: 'client', refreshToken })
+    expect(await refresh(first.refreshToken)).toMatchObject({ status: 401, body: EXPIRED })
+    expect((await refresh(rotated.refreshToken)).status).toBe(401)
+    expect((await refresh(other.refreshToken)).status).toBe(401)
+    expect((await refresh(bystander.refreshToken)).status).toBe(200)
+  })
+
+  it.each([
+    ['no refresh token', {}],
+    ['an unknown refresh token', { refreshToken: 'never-issued' }],
+    ['a refresh token of a number', { refreshToken: 42 }],
+  ])('refresh with %s answers 401', async (_name, body) => {
+    const s = await fresh()
+    await s.register(PHONE)
+    expect(await s.post('/api/auth/refresh', { portal: 'client', ...body })).toMatchObject({ status: 401, body: EXPIRED })
+  })
+
+  it('refresh refuses a refresh token past its lifetime', async () => {
+    const s = await fresh({ refreshTtlSeconds: 3600 })
+    const session = await s.register(PHONE)
+    s.clock.advance(3_600_000)
+    expect(await s.post('/api/auth/refresh', { portal: 'client', refreshToken: session.refreshToken })).toMatchObject({
+      status: 401,
+      body: EXPIRED,
+    })
+  })
+
+  it('logout revokes the refresh token and the access token it is sent with, and nothing else', async () => {
+    const s = await fresh()
+    const session = await s.register(PHONE)
+    const other = (await s.post('/api/auth/client/login/password', { phone: PHONE, password: PASSWORD })).body
+    const out = await s.post('/api/auth/logout', { portal: 'client', refreshToken: session.refreshToken }, s.bearer(session.accessToken))
+    expect(out).toMatchObject({ status: 200, body: { ok: true } })
+    expect((await s.call('GET', '/api/auth/me', undefined, s.bearer(session.accessToken))).status).toBe(401)
+    expect((await s.post('/api/auth/refresh', { portal: 'client', refreshToken: session.refreshToken })).status).toBe(401)
+    expect((await s.call('GET', '/api/auth/me', undefined, s.bearer(other.accessToken))).status).toBe(200)
+    expect((await s.post('/api/auth/refresh', { portal: 'client', refreshToken: other.refreshToken })).status).toBe(200)
+  })
+
+  it('logout after a logout, or without any token, still answers ok', async () => {
+    const s = await fresh()
+    const session = await s.register(PHONE)
+    const body = { portal: 'client', refreshToken: session.refreshToken }
+    expect((await s.post('/api/auth/logout', body)).body).toEqual({ ok: true })
+    expect((await s.post('/api/auth/logout', body)).body).toEqual({ ok: true })
+    expect(await s.post('/api/auth/logout', { portal: 'client' })).toMatchObject({ status: 200, body: { ok: true } })
+    expect(await s.post('/api/auth/logout')).toMatchObject({ status: 200, body: { ok: true } })
+    // A logged-out refresh token is not a rotated one: it must not end the customer's other sessions.
+    const other = (await s.post('/api/auth/client/login/password', { phone: PHONE, password: PASSWORD })).body
+    expect((await s.post('/api/auth/refresh', body)).status).toBe(401)
+    expect((await s.post('/api/auth/refresh', { portal: 'client', refreshToken: other.refreshToken })).status).toBe(200)
+  })
+})
+
+describe('password reset', () => {
+  it('sets the new password and ends every earlier session', async () => {
+    const s = await fresh()
+    const session = await s.register(PHONE)
+    s.clock.advance(1000)
+    const code = await s.smsCode(PHONE, 'reset_password')
+    const reset = await s.post('/api/auth/client/password/reset', { phone: PHONE, code, password: 'brand-new-pass' })
+    expect(reset).toMatchObject({ status: 200, body: { ok: true } })
+
+    expect((await s.call('GET', '/api/auth/me', undefined, s.bearer(session.accessToken))).status).toBe(401)
+    expect((await s.post('/api/auth/refresh', { portal: 'client', refreshToken: session.refreshToken })).status).toBe(401)
+    expect((await s.post('/api/auth/client/login/password', { phone: PHONE, password: PASSWORD })).status).toBe(401)
+    expect((await s.post('/api/auth/client/login/password', { phone: PHONE, password: 'brand-new-pass' })).status).toBe(200)
+  })
+
+  it.each([
+    ['a wrong code', (code: string) => ({ code: code === '000000' ? '111111' : '000000' }), 400, '验证码错误或已过期'],
+    ['a short password', () => ({ password: 'short' }), 400, '密码应为 8 至 64 位'],
+  ])('with %s changes nothing', async (_name, override, status, message) => {
+    const s = await fresh()
+    const session = await s.register(PHONE)
+    const code = await s.smsCode(PHONE, 'reset_password')
+    const body = { phone: PHONE, code, password: 'brand-new-pass', ...override(code) }
+    expect(await s.post('/api/auth/client/password/reset', body)).toMatchObject({ status, body: { message } })
+    expect((await s.post('/api/auth/client/login/password', { phone: PHONE, password: PASSWORD })).status).toBe(200)
+    expect((await s.call('GET', '/api/auth/me', undefined, s.bearer(session.accessToken))).status).toBe(200)
+  })
+})

@@ -1,0 +1,82 @@
+import { pathToFileURL } from 'node:url'
+
+export interface OpsCommand {
+  usage: string
+  summary: string
+  run(args: string[], call: DevCall): Promise<string>
+}
+
+/** Sends one request to a /api/dev operation and yields the decoded answer. */
+export type DevCall = (path: string, body: Record<string, unknown>) => Promise<unknown>
+
+// Later features add their dev operations here.
+export const commands: Record<string, OpsCommand> = {
+  'expire-tokens': {
+    usage: 'expire-tokens [phone]',
+    summary: '让当前的访问令牌立即过期（可只针对一个手机号），用于检验令牌刷新',
+    async run(args, call) {
+      const [phone] = args
+      const answer = await call('/api/dev/auth/expire-access-tokens', phone ? { phone } : {})
+      const expired = isRecord(answer) && typeof answer.expired === 'number' ? answer.expired : 0
+      return `已使 ${expired} 个访问令牌过期`
+    },
+  },
+}
+
+export function helpText(): string {
+  const rows = Object.values(commands).map((command) => `  ${command.usage.padEnd(28)}${command.summary}`)
+  return [
+    '用法：npm run ops -- <命令> [参数]',
+    '服务地址取自 ORVALIS_OPS_URL（默认 http://127.0.0.1:8787），服务须以开发模式运行。',
+    '',
+    '命令：',
+    `  ${'help'.padEnd(28)}显示本说明`,
+    ...rows,
+  ].join('\n')
+}
+
+export function devCaller(baseUrl: string, fetchImpl: typeof fetch = fetch): DevCall {
+  const base = baseUrl.replace(/\/+$/, '')
+  return async (path, body) => {
+    let response: Response
+    try {
+      response = await fetchImpl(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    } catch {
+      throw new Error(`无法连接本地服务 ${base}`)
+    }
+    const answer: unknown = await response.json().catch(() => ({}))
+    if (!response.ok) {
+      const message = isRecord(answer) && typeof answer.message === 'string' ? answer.message : ''
+      throw new Error(`${message || '请求失败'}（${response.status}）`)
+    }
+    return answer
+  }
+}
+
+/** Runs one command line; yields the text to print and the exit code. */
+export async function runOps(argv: string[], call: DevCall): Promise<{ output: string; code: number }> {
+  const [name, ...args] = argv
+  if (name === undefined || name === 'help' || name === '--help') return { output: helpText(), code: 0 }
+  const command = commands[name]
+  if (!command) return { output: `未知命令：${name}\n\n${helpText()}`, code: 2 }
+  try {
+    return { output: await command.run(args, call), code: 0 }
+  } catch (error) {
+    return { output: error instanceof Error ? error.message : String(error), code: 1 }
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const call = devCaller(process.env.ORVALIS_OPS_URL?.trim() || 'http://127.0.0.1:8787')
+  const { output, code } = await runOps(process.argv.slice(2), call)
+  ;(code === 0 ? process.stdout : process.stderr).write(`${output}\n`)
+  process.exitCode = code
+}

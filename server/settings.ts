@@ -1,0 +1,53 @@
+import { demoPassword, DEMO_PHONE } from './db/seed.ts'
+
+export interface ServiceSettings {
+  port: number
+  host: string
+  dbPath: string
+  devMode: boolean
+  accessTtlSeconds?: number
+  staticDir: string
+  demoPassword: string
+  demoPhone: string
+}
+
+type Env = Record<string, string | undefined>
+
+/** The settings of `npm start` / `npm run serve`, read from the environment. */
+export function readSettings(env: Env): ServiceSettings {
+  return {
+    port: integerSetting(env, 'ORVALIS_PORT', 8787, 0, 65535),
+    host: nonEmpty(env.ORVALIS_HOST) ?? '127.0.0.1',
+    dbPath: nonEmpty(env.ORVALIS_DB) ?? '.data/orvalis.sqlite',
+    devMode: flagSetting(env, 'ORVALIS_DEV_MODE', true),
+    accessTtlSeconds: env.ORVALIS_ACCESS_TTL_SECONDS === undefined
+      ? undefined
+      : integerSetting(env, 'ORVALIS_ACCESS_TTL_SECONDS', 900, 1, Number.MAX_SAFE_INTEGER),
+    staticDir: nonEmpty(env.ORVALIS_STATIC_DIR) ?? 'dist',
+    demoPassword: demoPassword(env),
+    demoPhone: DEMO_PHONE,
+  }
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim()
+  return trimmed ? trimmed : undefined
+}
+
+function integerSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = nonEmpty(env[name])
+  if (raw === undefined) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function flagSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = nonEmpty(env[name])?.toLowerCase()
+  if (raw === undefined) return fallback
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`)
+}
