@@ -1,0 +1,46 @@
+// Build-time settings of the client. Kept apart from vite.config.ts so the rule is testable.
+
+export type PaymentSdk = 'none' | 'sandbox' | 'native'
+
+export interface BuildSettings {
+  serviceBaseUrl: string
+  paymentSdk: PaymentSdk
+}
+
+export const DEFAULT_LOCAL_SERVICE = 'http://127.0.0.1:8787'
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1'])
+
+export function checkServiceBaseUrl(raw: string, production: boolean): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`ORVALIS_SERVICE_BASE_URL is not a URL: ${raw}`)
+  }
+  const origin = `${url.protocol}//${url.host}`
+  if (raw.replace(/\/$/, '') !== origin || raw.endsWith('/')) {
+    throw new Error(`ORVALIS_SERVICE_BASE_URL must be scheme and host only, without a trailing slash: ${raw}`)
+  }
+  if (url.protocol === 'https:') return origin
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return origin
+  throw new Error(
+    production
+      ? `A production build needs an https:// ORVALIS_SERVICE_BASE_URL (http:// only for localhost/127.0.0.1): ${raw}`
+      : `ORVALIS_SERVICE_BASE_URL must be https:// (or http:// for localhost/127.0.0.1): ${raw}`,
+  )
+}
+
+export function resolveBuildSettings(env: Record<string, string | undefined>, mode: string): BuildSettings {
+  // A plain production build has no default service: it must be told where the service is.
+  const local = mode !== 'production'
+  const rawUrl = env.ORVALIS_SERVICE_BASE_URL ?? (local ? DEFAULT_LOCAL_SERVICE : undefined)
+  if (!rawUrl) {
+    throw new Error('ORVALIS_SERVICE_BASE_URL is required for a production build (for example https://api.example.com)')
+  }
+  const sdk = env.ORVALIS_PAYMENT_SDK ?? (local ? 'sandbox' : 'none')
+  if (sdk !== 'none' && sdk !== 'sandbox' && sdk !== 'native') {
+    throw new Error(`ORVALIS_PAYMENT_SDK must be none, sandbox or native: ${sdk}`)
+  }
+  return { serviceBaseUrl: checkServiceBaseUrl(rawUrl, mode === 'production'), paymentSdk: sdk }
+}

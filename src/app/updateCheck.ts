@@ -1,0 +1,2 @@
+/** The silent update check that runs after launch; it arrives with the update check feature. */
+export function runUpdateCheck(): void {}

@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { setupRoot } from '@/app/root'
+import { navigator } from '@/platform/navigator'
+import { installBrowserShell, launchOptionsFromLocation } from '@/platform/browserShell'
+import '@/styles/tokens.css'
+import '@/styles/base.css'
+
+const pinia = createPinia()
+const app = createApp(App)
+app.use(pinia)
+setupRoot(pinia)
+app.mount('#app')
+installBrowserShell(navigator)
+navigator.launch(launchOptionsFromLocation(window.location.hash))

@@ -1,0 +1,18 @@
+export interface TabBarItem {
+  route: string
+  text: string
+  icon: string
+  activeIcon: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  background: string
+  items: TabBarItem[]
+}
+
+/** Pictures are named "/static/…" but the app is served from a relative base. */
+export function relativeAsset(path: string): string {
+  return path.startsWith('/static/') ? path.slice(1) : path
+}
