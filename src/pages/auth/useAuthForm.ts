@@ -1,0 +1,81 @@
+// What the three authentication screens share: the failure display, the code sender with its
+// countdown, the busy guard of the primary action and the way back to sign-in.
+import { computed, onBeforeUnmount, ref } from 'vue'
+import { navigator } from '@/platform/navigator'
+import { onScreenUnload } from '@/platform/screen'
+import { toast } from '@/platform/ui'
+import { authApi, type SmsPurpose } from '@/services/auth'
+import { LOGIN_URL, failureText, sendButtonText, smsSentText } from './authForm'
+import { SmsCountdown } from './smsCountdown'
+import { PHONE_INVALID, isMobilePhone } from './validators'
+
+export function useAuthForm(purpose: SmsPurpose) {
+  const errorText = ref('')
+  const sending = ref(false)
+  const submitting = ref(false)
+  const countdown = new SmsCountdown()
+  const smsCountdown = countdown.smsCountdown
+
+  const sendLabel = computed(() => sendButtonText(sending.value, smsCountdown.value))
+  const sendDisabled = computed(() => sending.value || smsCountdown.value > 0)
+
+  function clearError(): void {
+    errorText.value = ''
+  }
+
+  /** The same text in the error block and as a plain toast. */
+  function failWith(text: string): void {
+    errorText.value = text
+    toast(text)
+  }
+
+  async function sendCode(phone: string): Promise<void> {
+    if (sendDisabled.value) return
+    clearError()
+    if (!isMobilePhone(phone)) {
+      failWith(PHONE_INVALID)
+      return
+    }
+    sending.value = true
+    try {
+      const answer = await authApi.sendSms(phone, purpose)
+      countdown.startSmsCountdown()
+      toast(smsSentText(answer.devCode))
+    } catch (error) {
+      failWith(failureText(error))
+    } finally {
+      sending.value = false
+    }
+  }
+
+  /** Runs the form's check, then its action, at most once at a time. */
+  async function submit(check: () => string, action: () => Promise<void>): Promise<void> {
+    if (submitting.value) return
+    clearError()
+    const problem = check()
+    if (problem !== '') {
+      failWith(problem)
+      return
+    }
+    submitting.value = true
+    try {
+      await action()
+    } catch (error) {
+      failWith(failureText(error))
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  function goBack(): void {
+    if (navigator.depth() > 1) navigator.back()
+    else void navigator.restart(LOGIN_URL)
+  }
+
+  // The host unloads a screen before unmounting it; a bare unmount (tests, a reconfigure) must not
+  // leave the timer running either.
+  onScreenUnload(() => countdown.stop())
+  onBeforeUnmount(() => countdown.stop())
+
+  return { errorText, sending, submitting, smsCountdown, sendLabel, sendDisabled, clearError, failWith, sendCode, submit, goBack }
+}
