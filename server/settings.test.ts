@@ -1,0 +1,44 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { readSettings } from './settings.ts'
+
+describe('readSettings', () => {
+  it('defaults to the local development setup', () => {
+    expect(readSettings({})).toEqual({
+      port: 8787,
+      host: '127.0.0.1',
+      dbPath: '.data/orvalis.sqlite',
+      devMode: true,
+      accessTtlSeconds: undefined,
+      staticDir: 'dist',
+      demoPassword: 'Orvalis2026',
+      demoPhone: '13800138000',
+    })
+  })
+
+  it.each([
+    [{ ORVALIS_PORT: '9000' }, { port: 9000 }],
+    [{ ORVALIS_PORT: '0' }, { port: 0 }],
+    [{ ORVALIS_HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [{ ORVALIS_DB: '/tmp/x.sqlite' }, { dbPath: '/tmp/x.sqlite' }],
+    [{ ORVALIS_DEV_MODE: '0' }, { devMode: false }],
+    [{ ORVALIS_DEV_MODE: 'false' }, { devMode: false }],
+    [{ ORVALIS_DEV_MODE: '1' }, { devMode: true }],
+    [{ ORVALIS_ACCESS_TTL_SECONDS: '30' }, { accessTtlSeconds: 30 }],
+    [{ ORVALIS_STATIC_DIR: 'build' }, { staticDir: 'build' }],
+    [{ ORVALIS_DEMO_PASSWORD: 'Another-9' }, { demoPassword: 'Another-9' }],
+    [{ ORVALIS_DEMO_PASSWORD: '  ' }, { demoPassword: 'Orvalis2026' }],
+  ])('reads %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    { ORVALIS_PORT: '87a' },
+    { ORVALIS_PORT: '70000' },
+    { ORVALIS_DEV_MODE: 'maybe' },
+    { ORVALIS_ACCESS_TTL_SECONDS: '0' },
+    { ORVALIS_ACCESS_TTL_SECONDS: '1.5' },
+  ])('refuses %j instead of guessing', (env) => {
+    expect(() => readSettings(env)).toThrow(Object.keys(env)[0])
+  })
+})
