@@ -47,7 +47,11 @@ export function createApp(options: ServerOptions): CreatedApp {
   for (const entry of apiRoutes) {
     if (!entry.devOnly || resolved.devMode) app.route(`/api${entry.path}`, entry.routes())
   }
-  if (resolved.staticDir !== undefined) app.use('*', serveBuiltClient(resolved.staticDir))
+  if (resolved.staticDir !== undefined) {
+    const serveClient = serveBuiltClient(resolved.staticDir)
+    // /api belongs to the service even if the build happens to hold a file under that name.
+    app.use('*', (c, next) => (isApiPath(c.req.path) ? next() : serveClient(c, next)))
+  }
 
   app.notFound((c) => (isApiPath(c.req.path) ? c.json({ message: MESSAGES.notFound }, 404) : c.text('Not Found', 404)))
   app.onError((error, c) => {
