@@ -90,11 +90,18 @@ export function field(wrapper: VueWrapper, label: string): DOMWrapper<HTMLInputE
   return wrapper.get<HTMLInputElement>(`[id="${tag.attributes('for')}"]`)
 }
 
-/** A button or link by its accessible name: aria-label when it has one, else its text. */
+/** Text as assistive technology reads it: without the parts hidden from it. */
+function spokenText(element: Element): string {
+  const copy = element.cloneNode(true) as Element
+  for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove()
+  return (copy.textContent ?? '').trim()
+}
+
+/** A button, link or checkbox by its accessible name: aria-label when it has one, else its text. */
 export function control(wrapper: VueWrapper, name: string): DOMWrapper<HTMLElement> {
   const found = wrapper
     .findAll<HTMLElement>('button, a, [role="checkbox"]')
-    .find((candidate) => (candidate.attributes('aria-label') ?? candidate.text().trim()) === name)
+    .find((candidate) => (candidate.attributes('aria-label') ?? spokenText(candidate.element)) === name)
   if (!found) throw new Error(`no control named ${name}`)
   return found
 }
