@@ -84,7 +84,7 @@ export function authScreen(
 }
 
 /** The input that the visible label names. */
-export function field(wrapper: VueWrapper, label: string): DOMWrapper<HTMLInputElement> {
+export function field(wrapper: VueWrapper, label: string): Omit<DOMWrapper<HTMLInputElement>, 'exists'> {
   const tag = wrapper.findAll('label').find((candidate) => candidate.text() === label)
   if (!tag) throw new Error(`no field labelled ${label}`)
   return wrapper.get<HTMLInputElement>(`[id="${tag.attributes('for')}"]`)
@@ -97,11 +97,15 @@ function spokenText(element: Element): string {
   return (copy.textContent ?? '').trim()
 }
 
-/** A button, link or checkbox by its accessible name: aria-label when it has one, else its text. */
-export function control(wrapper: VueWrapper, name: string): DOMWrapper<HTMLElement> {
-  const found = wrapper
+/** Buttons, links and checkboxes by accessible name: aria-label when they have one, else their text. */
+export function controls(wrapper: VueWrapper, name: string): Array<DOMWrapper<HTMLElement>> {
+  return wrapper
     .findAll<HTMLElement>('button, a, [role="checkbox"]')
-    .find((candidate) => (candidate.attributes('aria-label') ?? spokenText(candidate.element)) === name)
+    .filter((candidate) => (candidate.attributes('aria-label') ?? spokenText(candidate.element)) === name)
+}
+
+export function control(wrapper: VueWrapper, name: string): DOMWrapper<HTMLElement> {
+  const [found] = controls(wrapper, name)
   if (!found) throw new Error(`no control named ${name}`)
   return found
 }
