@@ -8,7 +8,7 @@ const DIST = 'dist'
 const FIRST_SCREEN = 'src/pages/auth/login.vue'
 const BUDGET_KB = 60
 
-if (!process.argv.includes('--no-build')) execSync('npx vite build --mode local', { stdio: 'inherit' })
+if (!process.argv.includes('--no-build')) execSync('npx vite build --mode localservice', { stdio: 'inherit' })
 
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { setupRoot } from '@/app/root'
 import { navigator } from '@/platform/navigator'
 import { installBrowserShell, launchOptionsFromLocation } from '@/platform/browserShell'
+import { prefetchUi } from '@/platform/ui'
 import '@/styles/tokens.css'
 import '@/styles/base.css'
 
@@ -14,3 +15,6 @@ setupRoot(pinia)
 app.mount('#app')
 installBrowserShell(navigator)
 navigator.launch(launchOptionsFromLocation(window.location.hash))
+
+// Dialog and toast code is not needed for the first paint; fetch it once the page has settled.
+window.addEventListener('load', () => window.setTimeout(prefetchUi, 300), { once: true })

@@ -1,7 +1,4 @@
 // Toasts and modal dialogs. Screens call these; tests replace the adapter.
-import { showDialog, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export interface ToastOptions {
   icon?: 'success'
@@ -21,11 +18,35 @@ export interface UiAdapter {
   modal(options: ModalOptions): Promise<{ confirm: boolean }>
 }
 
+let vant: Promise<typeof import('./vantUi')> | null = null
+function loadVant(): Promise<typeof import('./vantUi')> {
+  vant ??= import('./vantUi').catch((error: unknown) => {
+    vant = null
+    throw error
+  })
+  return vant
+}
+
+/** Fetches the dialog code ahead of its first use (after the first screen has rendered). */
+export function prefetchUi(): void {
+  void loadVant().catch(() => {})
+}
+
 const vantUi: UiAdapter = {
   toast(text, { icon, durationMs = 2000 }) {
-    showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration: durationMs, wordBreak: 'break-word' })
+    void loadVant()
+      .then(({ showToast }) =>
+        showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration: durationMs, wordBreak: 'break-word' }),
+      )
+      .catch(() => {})
   },
   async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    let showDialog: (typeof import('./vantUi'))['showDialog']
+    try {
+      ;({ showDialog } = await loadVant())
+    } catch {
+      return { confirm: false }
+    }
     try {
       await showDialog({
         title,
