@@ -11,11 +11,6 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
-    AppIcon: typeof import('./src/components/AppIcon.vue')['default']
-    AppState: typeof import('./src/components/AppState.vue')['default']
-    PlaceholderScreen: typeof import('./src/components/PlaceholderScreen.vue')['default']
-    SafeImage: typeof import('./src/components/SafeImage.vue')['default']
-    ScreenHeader: typeof import('./src/components/ScreenHeader.vue')['default']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
   }
 }

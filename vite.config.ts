@@ -10,7 +10,7 @@ export default defineConfig(({ mode }) => {
   const settings = resolveBuildSettings(env, mode)
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+    plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' })],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __ORVALIS_SERVICE_BASE_URL__: JSON.stringify(settings.serviceBaseUrl),
