@@ -16,6 +16,7 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  outputDir: `test-results/e2e-${process.env.ORVALIS_E2E_PORT || 4790}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -1,4 +1,4 @@
-// Journeys run against the built client (dist-e2e, built for http://127.0.0.1:4790) and a real local
+// Journeys run against the built client (scripts/e2e.mjs builds it for the port below) and a real local
 // service on a fresh temporary database for every test.
 import { test as base, expect, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import { startServer } from '../server/start.ts'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/db/seed.ts'
 
-export const SERVICE_PORT = 4790
+export const SERVICE_PORT = Number(process.env.ORVALIS_E2E_PORT || 4790)
 export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`
 export const demo = { phone: DEMO_PHONE, password: DEMO_PASSWORD }
 
@@ -32,7 +32,7 @@ export const test = base.extend<Fixtures>({
       dbPath: join(dir, 'orvalis.sqlite'),
       devMode: true,
       quiet: true,
-      staticDir: resolve('dist-e2e'),
+      staticDir: resolve(process.env.ORVALIS_E2E_DIST || 'dist-e2e'),
     })
     let stopped = false
     const stop = async () => {

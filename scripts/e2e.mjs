@@ -1,0 +1,19 @@
+// Builds the client for the journeys' local service and runs Playwright. ORVALIS_E2E_PORT lets several
+// runs share a machine; arguments go to Playwright (e.g. a test file).
+import { spawnSync } from 'node:child_process'
+
+const port = process.env.ORVALIS_E2E_PORT || '4790'
+const outDir = port === '4790' ? 'dist-e2e' : `dist-e2e-${port}`
+const env = {
+  ...process.env,
+  ORVALIS_E2E_PORT: port,
+  ORVALIS_E2E_DIST: outDir,
+  ORVALIS_SERVICE_BASE_URL: `http://127.0.0.1:${port}`,
+  ORVALIS_PAYMENT_SDK: 'sandbox',
+}
+const run = (command, args) => {
+  const result = spawnSync(command, args, { stdio: 'inherit', env })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'])
+run('npx', ['playwright', 'test', ...process.argv.slice(2)])
