@@ -1,0 +1,30 @@
+import { expect, openApp, signInWithPassword, test } from './fixtures'
+
+test('the back gesture returns to the screen below with what was typed still there', async ({ page, service: _service }) => {
+  await openApp(page)
+  await page.getByLabel('手机号').fill('13800138000')
+  await page.getByText('还没有账号？立即注册').click()
+  await expect(page.getByRole('heading', { name: '注册 Orvalis' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: '登录工作台' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/auth\/login$/)
+  await expect(page.getByLabel('手机号')).toHaveValue('13800138000')
+})
+
+test('the tab bar switches between the five tabs and marks the chosen one', async ({ page, service: _service }) => {
+  await openApp(page)
+  await signInWithPassword(page)
+  const tabs = page.getByRole('tablist').getByRole('tab')
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  for (const [name, route] of [
+    ['商城', 'pages/market/index'],
+    ['数据', 'pages/data/index'],
+    ['代运营', 'pages/operation/index'],
+    ['我的', 'pages/profile/index'],
+  ]) {
+    await page.getByRole('tab', { name }).click()
+    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
+    await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+  }
+  await expect(tabs).toHaveText(['首页', '商城', '数据', '代运营', '我的'])
+})
