@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { Hono } from 'hono'
+import { compress } from 'hono/compress'
 import { authRoutes } from './auth/routes.ts'
 import { openDatabase } from './db/open.ts'
 import { DEMO_PASSWORD, seedDemoData } from './db/seed.ts'
@@ -39,6 +40,8 @@ export function createApp(options: ServerOptions): CreatedApp {
 
   const app = new Hono<AppEnv>()
   app.use('/api/*', apiCors(resolved.corsOrigins, resolved.devMode))
+  // The built client is served from here too; phones on slow links need it compressed.
+  app.use('*', compress())
   app.use('*', async (c, next) => {
     await ready
     c.set('deps', deps)

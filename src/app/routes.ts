@@ -1,5 +1,7 @@
 import type { RouteDefinition } from '@/platform/navigator'
 import type { TabBarConfig } from '@/platform/host/tabBar'
+// The entry screen ships with the app itself: no second round trip before the first paint.
+import LoginScreen from '@/pages/auth/login.vue'
 
 export const publicRoutes = ['pages/auth/login', 'pages/auth/register', 'pages/auth/forgot'] as const
 
@@ -7,7 +9,7 @@ const brandPull = { color: '#6254dc', offsetTop: 88 }
 
 // Registration order matters: the first route is the entry screen.
 export const routes: RouteDefinition[] = [
-  { route: 'pages/auth/login', quit: true, component: () => import('@/pages/auth/login.vue') },
+  { route: 'pages/auth/login', quit: true, component: async () => LoginScreen },
   { route: 'pages/auth/register', component: () => import('@/pages/auth/register.vue') },
   { route: 'pages/auth/forgot', component: () => import('@/pages/auth/forgot.vue') },
   { route: 'pages/index/index', tab: 0, quit: true, pull: true, pullIndicator: brandPull, component: () => import('@/pages/index/index.vue') },
