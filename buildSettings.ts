@@ -19,7 +19,7 @@ export function checkServiceBaseUrl(raw: string, production: boolean): string {
     throw new Error(`ORVALIS_SERVICE_BASE_URL is not a URL: ${raw}`)
   }
   const origin = `${url.protocol}//${url.host}`
-  if (raw.replace(/\/$/, '') !== origin || raw.endsWith('/')) {
+  if (raw.endsWith('/') || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
     throw new Error(`ORVALIS_SERVICE_BASE_URL must be scheme and host only, without a trailing slash: ${raw}`)
   }
   if (url.protocol === 'https:') return origin
