@@ -218,7 +218,9 @@ describe('normalizeProduct', () => {
 
 describe('listedProducts', () => {
   it('drops records without a non-empty text id and keeps the order', () => {
-    expect(listedProducts([{ id: 'b' }, { id: '' }, { id: 3 }, {}, { id: 'a' }]).map((product) => product.id)).toEqual(['b', 'a'])
+    const products = listedProducts([{ id: 'b', images: [{ url: '/m/b.png' }] }, { id: '' }, { id: 3 }, {}, { id: 'a' }])
+    expect(products.map((product) => product.id)).toEqual(['b', 'a'])
+    expect(products[0].gallery[0].image).toBe(`${BASE}/m/b.png`)
   })
 })
 

@@ -99,7 +99,7 @@ export function isMissingProductError(error: unknown): boolean {
 
 /** The records a list screen shows: those with a non-empty text id, normalized, in the service's order. */
 export function listedProducts(records: readonly CatalogProduct[]): Product[] {
-  return records.filter((record) => textOf(record.id) !== '').map(normalizeProduct)
+  return records.filter((record) => textOf(record.id) !== '').map((record) => normalizeProduct(record))
 }
 
 /** Files a custom demand under the idempotency key and yields the created demand. */
