@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3'
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import { authRoutes } from './auth/routes.ts'
+import { catalogDevRoutes } from './catalog/devRoutes.ts'
+import { catalogRoutes, customDemandRoutes } from './catalog/routes.ts'
 import { openDatabase } from './db/open.ts'
 import { DEMO_PASSWORD, seedDemoData } from './db/seed.ts'
 import { devRoutes } from './dev/routes.ts'
@@ -9,6 +11,10 @@ import { apiCors } from './http/cors.ts'
 import type { AppEnv } from './http/env.ts'
 import { ApiError, MESSAGES } from './http/errors.ts'
 import { serveBuiltClient } from './http/static.ts'
+import { notificationDevRoutes } from './notifications/devRoutes.ts'
+import { notificationRoutes } from './notifications/routes.ts'
+import { supportDevRoutes } from './support/devRoutes.ts'
+import { supportRoutes } from './support/routes.ts'
 import { resolveOptions, type ServerOptions } from './options.ts'
 
 export type { ServerOptions } from './options.ts'
@@ -25,6 +31,13 @@ export interface CreatedApp {
 const apiRoutes: Array<{ path: string; routes: () => Hono<AppEnv>; devOnly?: boolean }> = [
   { path: '/auth', routes: authRoutes },
   { path: '/dev', routes: devRoutes, devOnly: true },
+  { path: '/catalog', routes: catalogRoutes },
+  { path: '/client/custom-demands', routes: customDemandRoutes },
+  { path: '/dev/catalog', routes: catalogDevRoutes, devOnly: true },
+  { path: '/client/notifications', routes: notificationRoutes },
+  { path: '/dev/notifications', routes: notificationDevRoutes, devOnly: true },
+  { path: '/client/support-tickets', routes: supportRoutes },
+  { path: '/dev/support', routes: supportDevRoutes, devOnly: true },
 ]
 
 export function createApp(options: ServerOptions): CreatedApp {

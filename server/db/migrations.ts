@@ -1,4 +1,7 @@
 import type Database from 'better-sqlite3'
+import { createNotificationTables } from '../notifications/schema.ts'
+import { createSupportTables } from '../support/schema.ts'
+import { createCatalogTables } from '../catalog/products.ts'
 
 export interface Migration {
   name: string
@@ -60,6 +63,17 @@ export const migrations: Migration[] = [
         );
         CREATE INDEX access_tokens_customer ON access_tokens (customer_id);
       `)
+    },
+  },
+  {
+    name: 'catalog products and custom demands',
+    up: (db) => createCatalogTables(db),
+  },
+  {
+    name: 'notifications and support tickets',
+    up: (db) => {
+      createNotificationTables(db)
+      createSupportTables(db)
     },
   },
 ]
