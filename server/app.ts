@@ -11,6 +11,10 @@ import { apiCors } from './http/cors.ts'
 import type { AppEnv } from './http/env.ts'
 import { ApiError, MESSAGES } from './http/errors.ts'
 import { serveBuiltClient } from './http/static.ts'
+import { notificationDevRoutes } from './notifications/devRoutes.ts'
+import { notificationRoutes } from './notifications/routes.ts'
+import { supportDevRoutes } from './support/devRoutes.ts'
+import { supportRoutes } from './support/routes.ts'
 import { resolveOptions, type ServerOptions } from './options.ts'
 
 export type { ServerOptions } from './options.ts'
@@ -30,6 +34,10 @@ const apiRoutes: Array<{ path: string; routes: () => Hono<AppEnv>; devOnly?: boo
   { path: '/catalog', routes: catalogRoutes },
   { path: '/client/custom-demands', routes: customDemandRoutes },
   { path: '/dev/catalog', routes: catalogDevRoutes, devOnly: true },
+  { path: '/client/notifications', routes: notificationRoutes },
+  { path: '/dev/notifications', routes: notificationDevRoutes, devOnly: true },
+  { path: '/client/support-tickets', routes: supportRoutes },
+  { path: '/dev/support', routes: supportDevRoutes, devOnly: true },
 ]
 
 export function createApp(options: ServerOptions): CreatedApp {

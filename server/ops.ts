@@ -33,6 +33,34 @@ export const commands: Record<string, OpsCommand> = {
         .join('\n')
     },
   },
+  notify: {
+    usage: 'notify <来源> <目标页|-> <标题> [内容] [手机号]',
+    summary: '给客户发一条通知；来源为 platform/tech/operation/agent/system，目标页如 /pages/profile/detail?section=devOrders，- 表示无',
+    async run(args, call) {
+      const [sourceKey, target, title, content = '', phone] = args
+      if (!sourceKey || !target || !title) throw new Error('用法：notify <来源> <目标页|-> <标题> [内容] [手机号]')
+      const body: Record<string, unknown> = { sourceKey, targetPage: target === '-' ? '' : target, title, content }
+      if (phone) body.phone = phone
+      const answer = await call('/api/dev/notifications/send', body)
+      const notification = isRecord(answer) && isRecord(answer.notification) ? answer.notification : {}
+      return `已发送通知 ${String(notification.id ?? '')}`
+    },
+  },
+  'ticket-reply': {
+    usage: 'ticket-reply <工单号> <回复内容>',
+    summary: '以售后人员身份回复工单（待受理的工单随之受理）',
+    run: (args, call) => ticketCommand('/api/dev/support/reply', args, call, true),
+  },
+  'ticket-ask': {
+    usage: 'ticket-ask <工单号> <需要补充的内容>',
+    summary: '请客户补充说明，工单转为等待客户',
+    run: (args, call) => ticketCommand('/api/dev/support/ask', args, call, true),
+  },
+  'ticket-resolve': {
+    usage: 'ticket-resolve <工单号> [处理结果]',
+    summary: '把工单标记为已解决',
+    run: (args, call) => ticketCommand('/api/dev/support/resolve', args, call, false),
+  },
 }
 
 export function helpText(): string {
@@ -91,4 +119,13 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const { output, code } = await runOps(process.argv.slice(2), call)
   ;(code === 0 ? process.stdout : process.stderr).write(`${output}\n`)
   process.exitCode = code
+}
+
+async function ticketCommand(path: string, args: string[], call: DevCall, needsText: boolean): Promise<string> {
+  const [ticket, ...words] = args
+  const body = words.join(' ')
+  if (!ticket || (needsText && body === '')) throw new Error(needsText ? '请给出工单号和内容' : '请给出工单号')
+  const answer = await call(path, { ticket, body })
+  const record = isRecord(answer) && isRecord(answer.ticket) ? answer.ticket : {}
+  return `工单 ${String(record.ticketNo ?? ticket)} 当前状态：${String(record.statusLabel ?? '')}（版本 ${String(record.version ?? '')}）`
 }

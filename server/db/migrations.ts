@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3'
+import { createNotificationTables } from '../notifications/schema.ts'
+import { createSupportTables } from '../support/schema.ts'
 import { createCatalogTables } from '../catalog/products.ts'
 
 export interface Migration {
@@ -66,5 +68,12 @@ export const migrations: Migration[] = [
   {
     name: 'catalog products and custom demands',
     up: (db) => createCatalogTables(db),
+  },
+  {
+    name: 'notifications and support tickets',
+    up: (db) => {
+      createNotificationTables(db)
+      createSupportTables(db)
+    },
   },
 ]
