@@ -1,0 +1,52 @@
+// The market screens use the shared screen fixtures plus builders of products and catalog records.
+import type { PlatformOption, Product } from '@/services/catalog'
+
+export { control, controls, fill, heldReply, press, screenApp, type Answer, type SentRequest } from '../testSupport'
+
+const LABELS: Record<string, string> = {
+  douyin: '抖音',
+  wechat: '微信',
+  kuaishou: '快手',
+  vivo: 'vivo',
+  oppo: 'OPPO',
+  honor: '荣耀',
+  huawei: '华为',
+  xiaomi: '小米',
+}
+
+export function platform(code: string, priceCent = 380000, label = LABELS[code] ?? code): PlatformOption {
+  return { code, label, priceCent }
+}
+
+export function product(overrides: Partial<Product> & { codes?: string[] } = {}): Product {
+  const { codes = ['douyin'], ...rest } = overrides
+  const id = rest.id ?? 'p1'
+  return {
+    id,
+    pinned: false,
+    name: `游戏${id}`,
+    type: '休闲益智',
+    description: '一句话介绍',
+    consultations: 3,
+    tags: [],
+    gallery: [{ title: `游戏${id}`, image: '/static/logo.png' }],
+    platforms: codes.map((code) => platform(code)),
+    ...rest,
+  }
+}
+
+/** A catalog record as the service sends it. */
+export function catalogRecord(id: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    name: `游戏${id}`,
+    category: '休闲益智',
+    description: '一句话介绍',
+    consultationCount: 12,
+    tags: ['热门'],
+    pinned: false,
+    images: [{ url: `/media/${id}.png`, sortOrder: 1, title: `${id}封面` }],
+    platformOptions: [{ code: 'douyin', label: '抖音', priceCent: 380000, enabled: true }],
+    ...overrides,
+  }
+}
