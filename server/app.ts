@@ -10,12 +10,15 @@ import { devRoutes } from './dev/routes.ts'
 import { apiCors } from './http/cors.ts'
 import type { AppEnv } from './http/env.ts'
 import { ApiError, MESSAGES } from './http/errors.ts'
+import { helpRoutes } from './help/routes.ts'
 import { serveBuiltClient } from './http/static.ts'
 import { notificationDevRoutes } from './notifications/devRoutes.ts'
 import { notificationRoutes } from './notifications/routes.ts'
 import { supportDevRoutes } from './support/devRoutes.ts'
 import { supportRoutes } from './support/routes.ts'
 import { resolveOptions, type ServerOptions } from './options.ts'
+import { partnerDevRoutes } from './partners/devRoutes.ts'
+import { partnerRoutes } from './partners/routes.ts'
 
 export type { ServerOptions } from './options.ts'
 
@@ -38,6 +41,9 @@ const apiRoutes: Array<{ path: string; routes: () => Hono<AppEnv>; devOnly?: boo
   { path: '/dev/notifications', routes: notificationDevRoutes, devOnly: true },
   { path: '/client/support-tickets', routes: supportRoutes },
   { path: '/dev/support', routes: supportDevRoutes, devOnly: true },
+  { path: '/client/partner-applications', routes: partnerRoutes },
+  { path: '/dev/partners', routes: partnerDevRoutes, devOnly: true },
+  { path: '/help-center', routes: helpRoutes },
 ]
 
 export function createApp(options: ServerOptions): CreatedApp {

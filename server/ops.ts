@@ -1,4 +1,5 @@
 import { pathToFileURL } from 'node:url'
+import { partnerCommands } from './partners/opsCommands.ts'
 
 export interface OpsCommand {
   usage: string
@@ -61,6 +62,7 @@ export const commands: Record<string, OpsCommand> = {
     summary: '把工单标记为已解决',
     run: (args, call) => ticketCommand('/api/dev/support/resolve', args, call, false),
   },
+  ...partnerCommands,
 }
 
 export function helpText(): string {

@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3'
 import { createNotificationTables } from '../notifications/schema.ts'
 import { createSupportTables } from '../support/schema.ts'
 import { createCatalogTables } from '../catalog/products.ts'
+import { createHelpTables, seedHelpArticles } from '../help/articles.ts'
+import { createPartnerTables } from '../partners/applications.ts'
 
 export interface Migration {
   name: string
@@ -74,6 +76,14 @@ export const migrations: Migration[] = [
     up: (db) => {
       createNotificationTables(db)
       createSupportTables(db)
+    },
+  },
+  {
+    name: 'partner applications and help articles',
+    up: (db) => {
+      createPartnerTables(db)
+      createHelpTables(db)
+      seedHelpArticles(db, '2026-03-01T00:00:00.000Z')
     },
   },
 ]

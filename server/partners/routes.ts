@@ -1,0 +1,55 @@
+import { Hono } from 'hono'
+import { requireCustomer } from '../auth/session.ts'
+import { readJsonObject } from '../http/body.ts'
+import { ApiError } from '../http/errors.ts'
+import type { AppEnv } from '../http/env.ts'
+import {
+  PARTNER_MESSAGES,
+  findStoredAnswer,
+  isPartnerRole,
+  listApplications,
+  readApplicationContent,
+  saveApplication,
+  storeAnswer,
+  toClientApplication,
+} from './applications.ts'
+
+const KEY_PATTERN = /^[\x21-\x7e]{1,128}$/
+
+/** /api/client/partner-applications: the customer's own applications, one per role. */
+export function partnerRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>()
+
+  routes.get('/', (c) => {
+    const customer = requireCustomer(c)
+    const { db } = c.var.deps
+    const type = c.req.query('type') ?? ''
+    if (type !== '' && !isPartnerRole(type)) throw new ApiError(422, PARTNER_MESSAGES.type)
+    const rows = listApplications(db, customer.id, type === '' ? null : type)
+    return c.json({ items: rows.map((row) => toClientApplication(db, row)) })
+  })
+
+  routes.post('/', async (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const key = c.req.header('Idempotency-Key')?.trim() ?? ''
+    if (key !== '' && !KEY_PATTERN.test(key)) throw new ApiError(400, PARTNER_MESSAGES.key)
+    const body = await readJsonObject(c)
+    // Checking and storing run in one transaction, so two deliveries of one key make one record.
+    const result = db.transaction(() => {
+      if (key !== '') {
+        const stored = findStoredAnswer(db, customer.id, key)
+        if (stored) return stored
+      }
+      const content = readApplicationContent(body)
+      const { row, created } = saveApplication(db, customer.id, content, now())
+      const answer = { application: toClientApplication(db, row) }
+      const status = created ? 201 : 200
+      if (key !== '') storeAnswer(db, customer.id, key, status, answer, now())
+      return { status, answer }
+    })()
+    return c.json(result.answer, result.status === 201 ? 201 : 200)
+  })
+
+  return routes
+}
