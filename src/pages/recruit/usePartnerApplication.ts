@@ -1,0 +1,98 @@
+// The application screen's story: load the current application (clearing settled submission keys),
+// and submit under the durable key of the entry it belongs to.
+import { reactive, ref } from 'vue'
+import { toast } from '@/platform/ui'
+import {
+  cleanupPartnerSubmitKeys,
+  dropPartnerSubmitKey,
+  listPartnerApplications,
+  partnerEntryKey,
+  partnerKeyPrefix,
+  refusalEndsKey,
+  refusalIsStale,
+  submitPartnerApplication,
+  takePartnerSubmitKey,
+  type PartnerApplication,
+  type PartnerRole,
+} from '@/services/partners'
+import { useAuthStore } from '@/stores/auth'
+import { checkPartnerForm, emptyForm, submissionBody, togglePlatform } from './applicationRules'
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message !== '' ? error.message : fallback
+}
+
+export function usePartnerApplication() {
+  const auth = useAuthStore()
+  const role = ref<PartnerRole>('tech')
+  const form = reactive(emptyForm())
+  const current = ref<PartnerApplication | null>(null)
+  const loading = ref(false)
+  const loadError = ref('')
+  const formError = ref('')
+  const submitting = ref(false)
+
+  const prefix = (): string => partnerKeyPrefix(auth.user, role.value)
+
+  function start(nextRole: PartnerRole): Promise<void> {
+    role.value = nextRole
+    form.name = auth.user?.displayName ?? ''
+    form.contact = auth.user?.phone ?? ''
+    return load()
+  }
+
+  async function load(): Promise<void> {
+    loading.value = true
+    loadError.value = ''
+    try {
+      const [first] = await listPartnerApplications(role.value)
+      current.value = first ?? null
+      if (first) {
+        cleanupPartnerSubmitKeys(prefix(), first)
+        form.name = first.applicantName
+        form.contact = first.contact
+        form.specialty = first.specialty
+        form.advantage = first.advantage
+        form.platforms = [...first.platformCodes]
+      }
+    } catch (error) {
+      loadError.value = messageOf(error, '无法读取申请状态')
+    } finally {
+      loading.value = false
+    }
+  }
+
+  function togglePlatformChoice(code: string): void {
+    form.platforms = togglePlatform(form.platforms, code)
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    formError.value = ''
+    const problem = checkPartnerForm(role.value, form)
+    if (problem !== '') {
+      formError.value = problem
+      toast(problem)
+      return
+    }
+    const entry = partnerEntryKey(prefix(), current.value)
+    const key = takePartnerSubmitKey(entry)
+    submitting.value = true
+    try {
+      current.value = await submitPartnerApplication(submissionBody(role.value, form, current.value), key)
+      dropPartnerSubmitKey(entry)
+      form.agreed = false
+      toast('申请已提交')
+    } catch (error) {
+      if (refusalEndsKey(error)) dropPartnerSubmitKey(entry)
+      if (refusalIsStale(error)) await load()
+      const message = messageOf(error, '提交失败，请稍后重试')
+      formError.value = message
+      toast(message)
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return { role, form, current, loading, loadError, formError, submitting, start, load, submit, togglePlatformChoice }
+}
