@@ -19,6 +19,9 @@ import { supportRoutes } from './support/routes.ts'
 import { resolveOptions, type ServerOptions } from './options.ts'
 import { partnerDevRoutes } from './partners/devRoutes.ts'
 import { partnerRoutes } from './partners/routes.ts'
+import { orderDevRoutes } from './orders/devRoutes.ts'
+import { orderRoutes } from './orders/routes.ts'
+import { alipaySandboxRoutes } from './payments/devRoutes.ts'
 
 export type { ServerOptions } from './options.ts'
 
@@ -44,6 +47,9 @@ const apiRoutes: Array<{ path: string; routes: () => Hono<AppEnv>; devOnly?: boo
   { path: '/client/partner-applications', routes: partnerRoutes },
   { path: '/dev/partners', routes: partnerDevRoutes, devOnly: true },
   { path: '/help-center', routes: helpRoutes },
+  { path: '/client', routes: orderRoutes },
+  { path: '/dev/orders', routes: orderDevRoutes, devOnly: true },
+  { path: '/dev/alipay', routes: alipaySandboxRoutes, devOnly: true },
 ]
 
 export function createApp(options: ServerOptions): CreatedApp {

@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url'
 import { partnerCommands } from './partners/opsCommands.ts'
+import { orderCommands } from './orders/opsCommands.ts'
 
 export interface OpsCommand {
   usage: string
@@ -63,6 +64,7 @@ export const commands: Record<string, OpsCommand> = {
     run: (args, call) => ticketCommand('/api/dev/support/resolve', args, call, false),
   },
   ...partnerCommands,
+  ...orderCommands,
 }
 
 export function helpText(): string {

@@ -4,6 +4,7 @@ import { createSupportTables } from '../support/schema.ts'
 import { createCatalogTables } from '../catalog/products.ts'
 import { createHelpTables, seedHelpArticles } from '../help/articles.ts'
 import { createPartnerTables } from '../partners/applications.ts'
+import { createOrderTables } from '../orders/store.ts'
 
 export interface Migration {
   name: string
@@ -85,5 +86,9 @@ export const migrations: Migration[] = [
       createHelpTables(db)
       seedHelpArticles(db, '2026-03-01T00:00:00.000Z')
     },
+  },
+  {
+    name: 'development orders, collaboration requests and Alipay trades',
+    up: (db) => createOrderTables(db),
   },
 ]

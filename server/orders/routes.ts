@@ -1,0 +1,265 @@
+// The customer's development orders: creation, reading, the customer's changes and the Alipay payment.
+import type Database from 'better-sqlite3'
+import { Hono, type Context } from 'hono'
+import { requireCustomer } from '../auth/session.ts'
+import { findProduct, orderablePlatform } from '../catalog/products.ts'
+import { readJsonObject, text, type JsonObject } from '../http/body.ts'
+import { ApiError } from '../http/errors.ts'
+import type { AppEnv } from '../http/env.ts'
+import { openTrade, registerTradeSettler, subjectTradeStatus } from '../payments/trades.ts'
+import { currentStep } from './process.ts'
+import {
+  advanceOrder,
+  findCustomerOrder,
+  findOrderByKey,
+  insertOrder,
+  listCustomerOrders,
+  orderJson,
+  settleOrderPayment,
+  stepsOf,
+  type OrderRow,
+} from './store.ts'
+
+export const ORDER_TRADE_KIND = 'development_order'
+registerTradeSettler(ORDER_TRADE_KIND, settleOrderPayment)
+
+/** Online ordering is open for these platform codes only. */
+export const ONLINE_ORDER_PLATFORMS = new Set(['douyin'])
+
+export const ORDER_MESSAGES = {
+  keyMissing: '缺少幂等键',
+  keyTooLong: '幂等键过长',
+  productMissing: '商品不存在或已下架',
+  platformUnavailable: '所选平台不可用',
+  platformOffline: '该平台暂未开放在线下单',
+  orderMissing: '订单不存在',
+  versionMissing: '缺少版本号，请刷新后重试',
+  versionStale: '订单已更新，请刷新后重试',
+  notPaid: '订单尚未支付',
+  alreadyPaid: '订单已支付，无需重复付款',
+  ended: '订单已结束',
+  stepMissing: '订单节点不存在',
+  stepNotConfirmable: '该节点不需要客户确认',
+  stepNotSubmittable: '该节点不需要提交资料',
+  stepNotCurrent: '该节点当前不可操作',
+  refMissing: '请填写受理编号',
+  refTooLong: '受理编号不能超过 64 个字符',
+  noteTooLong: '备注不能超过 200 个字符',
+  requestMissing: '配合事项不存在',
+  requestStale: '配合事项已更新，请刷新后重试',
+  requestNotPending: '该配合事项当前不可确认',
+  requestClosed: '该配合事项已结束',
+} as const
+
+const KEY_MAX = 128
+
+export function idempotencyKey(c: Context): string {
+  const key = (c.req.header('Idempotency-Key') ?? '').trim()
+  if (key === '') throw new ApiError(400, ORDER_MESSAGES.keyMissing)
+  if (key.length > KEY_MAX) throw new ApiError(400, ORDER_MESSAGES.keyTooLong)
+  return key
+}
+
+function requireVersion(body: JsonObject, current: number, stale: string): void {
+  const version = body.version
+  if (typeof version !== 'number' || !Number.isInteger(version)) throw new ApiError(400, ORDER_MESSAGES.versionMissing)
+  if (version !== current) throw new ApiError(409, stale)
+}
+
+function ownOrder(db: Database.Database, customerId: string, orderId: string): OrderRow {
+  const row = findCustomerOrder(db, customerId, orderId)
+  if (!row) throw new ApiError(404, ORDER_MESSAGES.orderMissing)
+  return row
+}
+
+function optionalNote(body: JsonObject, name: string): string {
+  const note = text(body, name).trim()
+  if (note.length > 200) throw new ApiError(400, ORDER_MESSAGES.noteTooLong)
+  return note
+}
+
+/** The customer step that may change now: paid, not ended, present, of the expected kind, and current. */
+function actionableStep(row: OrderRow, code: string, submission: boolean) {
+  if (row.status_code === 'cancelled' || row.payment_status === 'refunded') throw new ApiError(409, ORDER_MESSAGES.ended)
+  if (row.payment_status !== 'paid') throw new ApiError(409, ORDER_MESSAGES.notPaid)
+  const step = stepsOf(row).find((candidate) => candidate.code === code)
+  if (!step) throw new ApiError(404, ORDER_MESSAGES.stepMissing)
+  const isSubmission = step.actionType === 'customer_submission'
+  if (step.ownerRole !== 'customer' || isSubmission !== submission) {
+    throw new ApiError(400, submission ? ORDER_MESSAGES.stepNotSubmittable : ORDER_MESSAGES.stepNotConfirmable)
+  }
+  if (currentStep(stepsOf(row))?.code !== code) throw new ApiError(409, ORDER_MESSAGES.stepNotCurrent)
+  return step
+}
+
+export interface RequestRow {
+  id: string
+  order_id: string
+  customer_id: string
+  version: number
+  title: string
+  type: string
+  status: string
+  instructions: string
+  due_at: string | null
+  resolution_note: string
+}
+
+export function requestJson(row: RequestRow) {
+  return {
+    id: row.id,
+    orderId: row.order_id,
+    version: row.version,
+    title: row.title,
+    type: row.type,
+    status: row.status,
+    instructions: row.instructions,
+    dueAt: row.due_at ?? '',
+    resolutionNote: row.resolution_note,
+  }
+}
+
+function ownRequest(db: Database.Database, customerId: string, id: string): RequestRow {
+  const row = db.prepare('SELECT * FROM collaboration_requests WHERE id = ? AND customer_id = ?').get(id, customerId) as RequestRow | undefined
+  if (!row) throw new ApiError(404, ORDER_MESSAGES.requestMissing)
+  return row
+}
+
+export function orderRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>()
+
+  routes.get('/development-orders', (c) => {
+    const customer = requireCustomer(c)
+    return c.json({ orders: listCustomerOrders(c.var.deps.db, customer.id).map(orderJson) })
+  })
+
+  // Only the product and the platform are read: the amount and the labels come from the catalog.
+  routes.post('/development-orders', async (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const key = idempotencyKey(c)
+    const body = await readJsonObject(c)
+    const replay = findOrderByKey(db, customer.id, key)
+    if (replay) return c.json({ order: orderJson(replay) }, 200)
+    const product = findProduct(db, text(body, 'productId'))
+    if (!product) throw new ApiError(404, ORDER_MESSAGES.productMissing)
+    const platform = orderablePlatform(product, text(body, 'platformCode'))
+    if (!platform) throw new ApiError(422, ORDER_MESSAGES.platformUnavailable)
+    if (!ONLINE_ORDER_PLATFORMS.has(platform.code)) throw new ApiError(422, ORDER_MESSAGES.platformOffline)
+    const { row, created } = insertOrder(db, {
+      customerId: customer.id,
+      key,
+      productId: product.id,
+      sourceName: product.name,
+      platformCode: platform.code,
+      platformLabel: platform.label,
+      amountCent: platform.priceCent,
+      now: now(),
+    })
+    return c.json({ order: orderJson(row) }, created ? 201 : 200)
+  })
+
+  routes.get('/development-orders/:orderId', (c) => {
+    const customer = requireCustomer(c)
+    return c.json({ order: orderJson(ownOrder(c.var.deps.db, customer.id, c.req.param('orderId'))) })
+  })
+
+  routes.post('/development-orders/:orderId/milestones/:code/complete', async (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const body = await readJsonObject(c)
+    const row = ownOrder(db, customer.id, c.req.param('orderId'))
+    requireVersion(body, row.version, ORDER_MESSAGES.versionStale)
+    const step = actionableStep(row, c.req.param('code'), false)
+    return c.json({ order: orderJson(advanceOrder(db, row, step.code, now())) })
+  })
+
+  routes.post('/development-orders/:orderId/submissions/:code', async (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const key = idempotencyKey(c)
+    const body = await readJsonObject(c)
+    const row = ownOrder(db, customer.id, c.req.param('orderId'))
+    const earlier = db.prepare('SELECT order_id FROM order_submissions WHERE customer_id = ? AND idempotency_key = ?').get(customer.id, key) as
+      | { order_id: string }
+      | undefined
+    if (earlier) return c.json({ order: orderJson(ownOrder(db, customer.id, earlier.order_id)) })
+    requireVersion(body, row.version, ORDER_MESSAGES.versionStale)
+    const step = actionableStep(row, c.req.param('code'), true)
+    const submissionRef = text(body, 'submissionRef').trim()
+    if (submissionRef === '') throw new ApiError(400, ORDER_MESSAGES.refMissing)
+    if (submissionRef.length > 64) throw new ApiError(400, ORDER_MESSAGES.refTooLong)
+    const note = optionalNote(body, 'note')
+    const at = now()
+    const saved = db.transaction(() => {
+      db.prepare(
+        'INSERT INTO order_submissions (order_id, customer_id, idempotency_key, step_code, submission_ref, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(row.id, customer.id, key, step.code, submissionRef, note, at)
+      return advanceOrder(db, row, step.code, at)
+    })()
+    return c.json({ order: orderJson(saved) })
+  })
+
+  routes.get('/development-orders/:orderId/collaboration-requests', (c) => {
+    const customer = requireCustomer(c)
+    const { db } = c.var.deps
+    const row = ownOrder(db, customer.id, c.req.param('orderId'))
+    const requests = db.prepare('SELECT * FROM collaboration_requests WHERE order_id = ? ORDER BY created_at DESC, rowid DESC').all(row.id) as RequestRow[]
+    return c.json({ requests: requests.map(requestJson) })
+  })
+
+  routes.post('/collaboration-requests/:id/acknowledge', async (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const body = await readJsonObject(c)
+    const row = ownRequest(db, customer.id, c.req.param('id'))
+    requireVersion(body, row.version, ORDER_MESSAGES.requestStale)
+    if (row.status !== 'pending') throw new ApiError(409, ORDER_MESSAGES.requestNotPending)
+    db.prepare("UPDATE collaboration_requests SET status = 'acknowledged', version = version + 1, updated_at = ? WHERE id = ?").run(now(), row.id)
+    return c.json({ request: requestJson(ownRequest(db, customer.id, row.id)) })
+  })
+
+  routes.post('/collaboration-requests/:id/complete', async (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const body = await readJsonObject(c)
+    const row = ownRequest(db, customer.id, c.req.param('id'))
+    requireVersion(body, row.version, ORDER_MESSAGES.requestStale)
+    if (row.status !== 'pending' && row.status !== 'acknowledged') throw new ApiError(409, ORDER_MESSAGES.requestClosed)
+    const note = optionalNote(body, 'resolutionNote')
+    db.prepare("UPDATE collaboration_requests SET status = 'completed', resolution_note = ?, version = version + 1, updated_at = ? WHERE id = ?").run(
+      note,
+      now(),
+      row.id,
+    )
+    return c.json({ request: requestJson(ownRequest(db, customer.id, row.id)) })
+  })
+
+  routes.post('/development-orders/:orderId/payments/alipay/app', (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const row = ownOrder(db, customer.id, c.req.param('orderId'))
+    if (row.payment_status === 'paid') throw new ApiError(409, ORDER_MESSAGES.alreadyPaid)
+    if (row.status_code === 'cancelled' || row.payment_status === 'refunded') throw new ApiError(409, ORDER_MESSAGES.ended)
+    const trade = openTrade(db, {
+      kind: ORDER_TRADE_KIND,
+      subjectId: row.id,
+      customerId: customer.id,
+      amountCent: row.amount_cent,
+      subject: `${row.source_name}源码方案（${row.platform_label}）`,
+      now: now(),
+    })
+    return c.json({ payment: { provider: 'alipay', orderString: trade.orderString, outTradeNo: trade.outTradeNo }, order: orderJson(row) })
+  })
+
+  routes.post('/development-orders/:orderId/payments/alipay/query', (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const row = ownOrder(db, customer.id, c.req.param('orderId'))
+    const tradeStatus = subjectTradeStatus(db, ORDER_TRADE_KIND, row.id)
+    if (tradeStatus === 'TRADE_SUCCESS') settleOrderPayment(db, row.id, now())
+    return c.json({ order: orderJson(ownOrder(db, customer.id, row.id)), tradeStatus })
+  })
+
+  return routes
+}
