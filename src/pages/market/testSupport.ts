@@ -1,7 +1,25 @@
 // The market screens use the shared screen fixtures plus builders of products and catalog records.
+import type { Component } from 'vue'
 import type { PlatformOption, Product } from '@/services/catalog'
+import { fakeService } from '@/services/testSupport'
+import { screenApp, type Answer } from '../testSupport'
 
 export { control, controls, fill, heldReply, press, screenApp, type Answer, type SentRequest } from '../testSupport'
+
+/**
+ * A screen in a fresh app whose later requests (after the first load) also record their
+ * Idempotency-Key header, in the order they were sent.
+ */
+export function marketScreen(component: Component, options: Parameters<typeof screenApp>[1] & { answer: Answer }) {
+  const screen = screenApp(component, options)
+  const keys: string[] = []
+  fakeService((request, path) => {
+    screen.sent.push({ path, method: request.method, body: request.body })
+    if (request.method === 'POST') keys.push(request.headers?.['Idempotency-Key'] ?? '')
+    return options.answer(path, request.body, request.method)
+  })
+  return { ...screen, keys }
+}
 
 const LABELS: Record<string, string> = {
   douyin: '抖音',
