@@ -120,11 +120,11 @@ export function stageIndex(application: PartnerApplication): 1 | 2 | 3 {
 
 export type StageState = 'done' | 'current' | 'waiting'
 
+/** Stages are counted from 0 against the index: index 1 means the first stage is done, the second current. */
 export function stageStates(index: number): StageState[] {
   return PROGRESS_STAGES.map((_stage, position) => {
-    const number = position + 1
-    if (number < index) return 'done'
-    return number === index ? 'current' : 'waiting'
+    if (position < index) return 'done'
+    return position === index ? 'current' : 'waiting'
   })
 }
 
