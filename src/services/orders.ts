@@ -181,6 +181,11 @@ export async function listDevelopmentOrders(): Promise<DevelopmentOrder[]> {
   return Array.isArray(list) ? list.map(normalizeDevelopmentOrder) : []
 }
 
+/** A 404 from the service: the order does not exist (or is not the customer's). */
+export function isMissingOrderError(error: unknown): boolean {
+  return error instanceof CommerceApiError && error.statusCode === 404
+}
+
 export async function getDevelopmentOrder(orderId: string): Promise<DevelopmentOrder> {
   return orderOf(await commerceRequest(orderPath(orderId), 'GET'))
 }
