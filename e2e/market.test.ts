@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test'
+import { expect, openApp, signInWithPassword, test } from './fixtures'
+
+async function openMarket(page: Page): Promise<void> {
+  await openApp(page)
+  await signInWithPassword(page)
+  await page.getByRole('tab', { name: '首页' }).waitFor()
+  await page.getByRole('tab', { name: '商城' }).click()
+  await expect(page.getByRole('heading', { name: '游戏商城' })).toBeVisible()
+}
+
+const card = (page: Page, name: string) => page.locator('.card').filter({ hasText: name })
+
+test('a customer searches and filters the market, opens a product and can order only on Douyin', async ({ page, service: _service }) => {
+  await openMarket(page)
+  await expect(page.getByText('置顶商品')).toBeVisible()
+  await expect(page.getByRole('heading', { name: '水果合成大作战' })).toBeVisible()
+  // The second pinned product stays out of the grid while the first is featured.
+  await expect(card(page, '云端跑酷')).toHaveCount(0)
+  await expect(page.getByText('共 7 款')).toBeVisible()
+
+  await page.getByRole('button', { name: /vivo · OPPO · 小米/ }).click()
+  await expect(page.getByText('置顶商品')).toBeHidden()
+  await expect(page.getByRole('heading', { name: '筛选结果' })).toBeVisible()
+  await expect(card(page, '云端跑酷')).toBeVisible()
+  await page.getByRole('button', { name: '棋牌竞技', exact: true }).click()
+  await expect(page.locator('.card')).toHaveCount(1)
+  await expect(card(page, '指尖麻将消消乐')).toBeVisible()
+
+  await page.getByRole('button', { name: '全部平台' }).click()
+  await page.getByRole('searchbox', { name: '搜索游戏' }).fill('跳一跳')
+  await expect(page.getByText('搜索“跳一跳”')).toBeVisible()
+  await expect(page.locator('.card')).toHaveCount(1)
+  await page.getByRole('button', { name: '清空搜索' }).click()
+  await expect(page.getByText('共 7 款')).toBeVisible()
+  await page.getByRole('searchbox', { name: '搜索游戏' }).fill('跳一跳')
+  await card(page, '一起跳一跳').click()
+
+  await expect(page).toHaveURL(/#\/pages\/market\/detail\?id=jump-together$/)
+  await expect(page.getByRole('heading', { name: '游戏商品详情' })).toBeVisible()
+  await expect(page.getByRole('img', { name: '一起跳一跳封面' })).toBeVisible()
+  await expect(page.getByText('1 / 2')).toBeVisible()
+  await page.getByRole('button', { name: '下一张' }).click()
+  await expect(page.getByText('2 / 2')).toBeVisible()
+  await page.getByRole('button', { name: '下一张' }).click()
+  await expect(page.getByText('1 / 2')).toBeVisible()
+
+  const platforms = page.locator('.platform')
+  await expect(platforms).toHaveCount(8)
+  await expect(page.getByRole('button', { name: /抖音小游戏/ })).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByRole('button', { name: '立即下单 · ¥990' })).toBeEnabled()
+
+  await page.getByRole('button', { name: /华为小游戏/ }).click()
+  await expect(page.getByRole('heading', { name: '华为预计办理周期' })).toBeVisible()
+  await expect(page.getByText('¥890', { exact: true })).toBeVisible()
+  const closed = page.getByRole('button', { name: '暂未开放在线下单' })
+  await expect(closed).toBeDisabled()
+  await closed.click({ force: true })
+  await expect(page).toHaveURL(/#\/pages\/market\/detail\?id=jump-together$/)
+
+  await page.getByRole('button', { name: /抖音小游戏/ }).click()
+  await expect(page.getByText('抖音整体约 8 至 11 周')).toBeVisible()
+  await page.getByRole('button', { name: '立即下单 · ¥990' }).click()
+  await expect(page).toHaveURL(/#\/pages\/market\/checkout\?id=jump-together&platform=douyin$/)
+})
+
+test('a product id that does not exist shows the missing product and leads back', async ({ page, service: _service }) => {
+  await openMarket(page)
+  const requests: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) requests.push(`${request.method()} ${new URL(request.url()).pathname}`)
+  })
+  // A fresh document, so the app launches at the link with the stored session.
+  await page.goto('about:blank')
+  await openApp(page, '/pages/market/detail?id=no-such-game')
+  await expect(page.getByText('商品不存在或已下架')).toBeVisible()
+  await expect(page.getByText('请返回商城重新选择，本页不会创建订单。')).toBeVisible()
+  await expect(page.getByRole('button', { name: /立即下单/ })).toHaveCount(0)
+  expect(requests).toContain('GET /api/catalog/products/no-such-game')
+  expect(requests.filter((entry) => entry.startsWith('POST'))).toEqual([])
+  await page.getByRole('button', { name: '返回游戏商城' }).click()
+  await expect(page.getByRole('heading', { name: '游戏商城' })).toBeVisible()
+})
+
+test('a customer files a custom demand from the featured product', async ({ page, service }) => {
+  await openMarket(page)
+  await page.getByRole('button', { name: '我需要定制' }).click()
+  const sheet = page.getByRole('dialog', { name: '告诉我们你想做什么' })
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '华为' }).click()
+  await sheet.getByRole('button', { name: '10000—30000元' }).click()
+  await sheet.getByRole('button', { name: '提交定制需求' }).click()
+  await expect(sheet.getByRole('alert')).toHaveText('请用至少 10 个字说明定制需求')
+
+  await sheet.getByLabel('需求说明').fill('想把水果换成海洋生物，增加好友排行榜')
+  await expect(sheet.getByText('18/1000')).toBeVisible()
+  await sheet.getByLabel('联系方式').fill('wx-ocean2026')
+  await sheet.getByRole('button', { name: '提交定制需求' }).click()
+  await expect(page.getByText(/^已提交 CD\d{12}$/)).toBeVisible()
+  await expect(sheet).toBeHidden()
+
+  const answer = (await service.dev('/api/dev/catalog/custom-demands')) as { items: Array<Record<string, unknown>> }
+  expect(answer.items).toEqual([
+    expect.objectContaining({
+      sourceProductId: 'fruit-merge',
+      platformCodes: ['douyin', 'huawei'],
+      budgetRange: '10000—30000元',
+      contact: 'wx-ocean2026',
+    }),
+  ])
+})
