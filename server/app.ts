@@ -22,6 +22,9 @@ import { partnerRoutes } from './partners/routes.ts'
 import { orderDevRoutes } from './orders/devRoutes.ts'
 import { orderRoutes } from './orders/routes.ts'
 import { alipaySandboxRoutes } from './payments/devRoutes.ts'
+import { fundsDevRoutes } from './funds/devRoutes.ts'
+import { walletRoutes } from './funds/routes.ts'
+import { downloadDevRoutes, downloadRoutes } from './downloads/routes.ts'
 
 export type { ServerOptions } from './options.ts'
 
@@ -50,6 +53,9 @@ const apiRoutes: Array<{ path: string; routes: () => Hono<AppEnv>; devOnly?: boo
   { path: '/client', routes: orderRoutes },
   { path: '/dev/orders', routes: orderDevRoutes, devOnly: true },
   { path: '/dev/alipay', routes: alipaySandboxRoutes, devOnly: true },
+  { path: '/client/wallet', routes: walletRoutes },
+  { path: '/dev/funds', routes: fundsDevRoutes, devOnly: true },
+  { path: '/dev/downloads', routes: downloadDevRoutes, devOnly: true },
 ]
 
 export function createApp(options: ServerOptions): CreatedApp {
@@ -75,6 +81,9 @@ export function createApp(options: ServerOptions): CreatedApp {
   for (const entry of apiRoutes) {
     if (!entry.devOnly || resolved.devMode) app.route(`/api${entry.path}`, entry.routes())
   }
+  // The latest-version document lives outside /api: the update check reads it without the API's headers.
+  app.use('/downloads/*', apiCors(resolved.corsOrigins, resolved.devMode))
+  app.route('/downloads', downloadRoutes())
   if (resolved.staticDir !== undefined) {
     const serveClient = serveBuiltClient(resolved.staticDir)
     // /api belongs to the service even if the build happens to hold a file under that name.

@@ -1,6 +1,8 @@
 import { pathToFileURL } from 'node:url'
 import { partnerCommands } from './partners/opsCommands.ts'
 import { orderCommands } from './orders/opsCommands.ts'
+import { fundsCommands } from './funds/opsCommands.ts'
+import { downloadCommands } from './downloads/opsCommands.ts'
 
 export interface OpsCommand {
   usage: string
@@ -65,6 +67,8 @@ export const commands: Record<string, OpsCommand> = {
   },
   ...partnerCommands,
   ...orderCommands,
+  ...fundsCommands,
+  ...downloadCommands,
 }
 
 export function helpText(): string {

@@ -5,6 +5,8 @@ import { createCatalogTables } from '../catalog/products.ts'
 import { createHelpTables, seedHelpArticles } from '../help/articles.ts'
 import { createPartnerTables } from '../partners/applications.ts'
 import { createOrderTables } from '../orders/store.ts'
+import { createFundsTables } from '../funds/store.ts'
+import { createReleaseTables } from '../downloads/latest.ts'
 
 export interface Migration {
   name: string
@@ -90,5 +92,12 @@ export const migrations: Migration[] = [
   {
     name: 'development orders, collaboration requests and Alipay trades',
     up: (db) => createOrderTables(db),
+  },
+  {
+    name: 'wallets, recharges and the published release',
+    up: (db) => {
+      createFundsTables(db)
+      createReleaseTables(db)
+    },
   },
 ]

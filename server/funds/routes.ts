@@ -1,0 +1,103 @@
+// The customer's wallet and its Alipay recharges.
+import { randomBytes, randomUUID } from 'node:crypto'
+import { Hono, type Context } from 'hono'
+import { requireCustomer } from '../auth/session.ts'
+import { readJsonObject, text } from '../http/body.ts'
+import { ApiError } from '../http/errors.ts'
+import type { AppEnv } from '../http/env.ts'
+import { openTrade, registerTradeSettler, subjectTradeStatus } from '../payments/trades.ts'
+import {
+  RECHARGE_TRADE_KIND,
+  findRecharge,
+  findRechargeByKey,
+  insertRecharge,
+  rechargeJson,
+  settleRecharge,
+  walletJson,
+  type RechargeRow,
+} from './store.ts'
+
+registerTradeSettler(RECHARGE_TRADE_KIND, settleRecharge)
+
+export const FUNDS_MESSAGES = {
+  keyMissing: '缺少幂等键',
+  keyTooLong: '幂等键过长',
+  keyMismatch: '幂等键不一致',
+  keyReused: '该幂等键已用于另一笔充值',
+  amountInvalid: '请输入有效充值金额',
+  amountTooLarge: '单笔充值金额超出支付宝限额',
+  rechargeMissing: '充值订单不存在',
+} as const
+
+const KEY_MAX = 128
+// Alipay's limit for one app-payment trade: 100,000,000.00 yuan.
+const MAX_RECHARGE_CENT = 10_000_000_000
+
+function rechargeKey(c: Context, bodyKey: string): string {
+  const key = (c.req.header('Idempotency-Key') ?? '').trim()
+  if (key === '') throw new ApiError(400, FUNDS_MESSAGES.keyMissing)
+  if (key.length > KEY_MAX) throw new ApiError(400, FUNDS_MESSAGES.keyTooLong)
+  if (bodyKey.trim() !== '' && bodyKey.trim() !== key) throw new ApiError(400, FUNDS_MESSAGES.keyMismatch)
+  return key
+}
+
+function startAnswer(row: RechargeRow) {
+  return { recharge: rechargeJson(row), payment: { provider: 'alipay', orderString: row.order_string, outTradeNo: row.out_trade_no } }
+}
+
+export function walletRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>()
+
+  routes.get('/', (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    return c.json(walletJson(db, customer.id, now()))
+  })
+
+  routes.post('/recharges/alipay/app', async (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const body = await readJsonObject(c)
+    const key = rechargeKey(c, text(body, 'idempotencyKey'))
+    const amountCent = body.amountCent
+    if (typeof amountCent !== 'number' || !Number.isInteger(amountCent) || amountCent <= 0) throw new ApiError(400, FUNDS_MESSAGES.amountInvalid)
+    if (amountCent > MAX_RECHARGE_CENT) throw new ApiError(400, FUNDS_MESSAGES.amountTooLarge)
+
+    const created = db.transaction(() => {
+      const earlier = findRechargeByKey(db, customer.id, key)
+      if (earlier) {
+        if (earlier.amount_cent !== amountCent) throw new ApiError(409, FUNDS_MESSAGES.keyReused)
+        return { row: earlier, fresh: false }
+      }
+      const at = now()
+      const id = `rch_${randomUUID().replaceAll('-', '')}`
+      const rechargeNo = `RC${at}${randomBytes(3).toString('hex').toUpperCase()}`
+      const trade = openTrade(db, { kind: RECHARGE_TRADE_KIND, subjectId: id, customerId: customer.id, amountCent, subject: 'Orvalis 钱包充值', now: at })
+      const row = insertRecharge(db, {
+        id,
+        recharge_no: rechargeNo,
+        customer_id: customer.id,
+        idempotency_key: key,
+        amount_cent: amountCent,
+        order_string: trade.orderString,
+        out_trade_no: trade.outTradeNo,
+        created_at: at,
+      })
+      return { row, fresh: true }
+    })()
+    return c.json(startAnswer(created.row), created.fresh ? 201 : 200)
+  })
+
+  routes.post('/recharges/:id/payments/alipay/query', (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const row = findRecharge(db, c.req.param('id'))
+    if (!row || row.customer_id !== customer.id) throw new ApiError(404, FUNDS_MESSAGES.rechargeMissing)
+    const tradeStatus = subjectTradeStatus(db, RECHARGE_TRADE_KIND, row.id)
+    if (tradeStatus === 'TRADE_SUCCESS') settleRecharge(db, row.id, now())
+    const current = findRecharge(db, row.id) ?? row
+    return c.json({ recharge: rechargeJson(current), tradeStatus })
+  })
+
+  return routes
+}
