@@ -25,6 +25,8 @@ import { alipaySandboxRoutes } from './payments/devRoutes.ts'
 import { fundsDevRoutes } from './funds/devRoutes.ts'
 import { walletRoutes } from './funds/routes.ts'
 import { downloadDevRoutes, downloadRoutes } from './downloads/routes.ts'
+import { realtimeDevRoutes } from './realtime/devRoutes.ts'
+import { realtimeDataRoutes, realtimeOrderRoutes } from './realtime/routes.ts'
 
 export type { ServerOptions } from './options.ts'
 
@@ -56,6 +58,9 @@ const apiRoutes: Array<{ path: string; routes: () => Hono<AppEnv>; devOnly?: boo
   { path: '/client/wallet', routes: walletRoutes },
   { path: '/dev/funds', routes: fundsDevRoutes, devOnly: true },
   { path: '/dev/downloads', routes: downloadDevRoutes, devOnly: true },
+  { path: '/client/realtime-data-orders', routes: realtimeOrderRoutes },
+  { path: '/realtime', routes: realtimeDataRoutes },
+  { path: '/dev/realtime', routes: realtimeDevRoutes, devOnly: true },
 ]
 
 export function createApp(options: ServerOptions): CreatedApp {

@@ -3,6 +3,7 @@ import { partnerCommands } from './partners/opsCommands.ts'
 import { orderCommands } from './orders/opsCommands.ts'
 import { fundsCommands } from './funds/opsCommands.ts'
 import { downloadCommands } from './downloads/opsCommands.ts'
+import { realtimeCommands } from './realtime/opsCommands.ts'
 
 export interface OpsCommand {
   usage: string
@@ -69,6 +70,7 @@ export const commands: Record<string, OpsCommand> = {
   ...orderCommands,
   ...fundsCommands,
   ...downloadCommands,
+  ...realtimeCommands,
 }
 
 export function helpText(): string {

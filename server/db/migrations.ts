@@ -7,6 +7,7 @@ import { createPartnerTables } from '../partners/applications.ts'
 import { createOrderTables } from '../orders/store.ts'
 import { createFundsTables } from '../funds/store.ts'
 import { createReleaseTables } from '../downloads/latest.ts'
+import { createRealtimeTables } from '../realtime/schema.ts'
 
 export interface Migration {
   name: string
@@ -99,5 +100,9 @@ export const migrations: Migration[] = [
       createFundsTables(db)
       createReleaseTables(db)
     },
+  },
+  {
+    name: 'real-time data orders, connected games and their daily income',
+    up: (db) => createRealtimeTables(db),
   },
 ]

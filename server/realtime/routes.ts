@@ -1,0 +1,148 @@
+// The customer's real-time data orders with their Alipay payment, the dashboard and the income of one game.
+import type Database from 'better-sqlite3'
+import { Hono, type Context } from 'hono'
+import { requireCustomer } from '../auth/session.ts'
+import { readJsonObject, text } from '../http/body.ts'
+import { ApiError } from '../http/errors.ts'
+import type { AppEnv } from '../http/env.ts'
+import { openTrade, registerTradeSettler, subjectTradeStatus } from '../payments/trades.ts'
+import { daysBetween, isCalendarDate } from './calendar.ts'
+import {
+  dashboardJson,
+  findCustomerGame,
+  findCustomerOrder,
+  findOrderByKey,
+  hasPaidService,
+  incomeJson,
+  insertOrder,
+  orderJson,
+  settleRealtimePayment,
+  type RealtimeOrderRow,
+} from './store.ts'
+
+export const REALTIME_TRADE_KIND = 'realtime_data_order'
+registerTradeSettler(REALTIME_TRADE_KIND, settleRealtimePayment)
+
+export const DEFAULT_REALTIME_PRICE_CENT = 3800
+
+/** The service price in cents: the setting ORVALIS_REALTIME_PRICE_CENT, else ¥38. */
+export function realtimePriceCent(env: Record<string, string | undefined> = process.env): number {
+  const value = Number(env.ORVALIS_REALTIME_PRICE_CENT?.trim() || '')
+  return Number.isInteger(value) && value > 0 ? value : DEFAULT_REALTIME_PRICE_CENT
+}
+
+export const REALTIME_MESSAGES = {
+  keyMissing: '缺少幂等键',
+  keyTooLong: '幂等键过长',
+  gameName: '请输入 2 至 40 个字的最终上架名称',
+  appId: 'AppID 应以 tt 开头，仅包含字母和数字',
+  appSecret: 'APP 密钥应为 16 至 128 位且不能包含空格',
+  orderMissing: '实时数据订单不存在',
+  alreadyPaid: '订单已支付，无需重复付款',
+  secretMissing: '该订单尚未提交 APP 密钥，请返回重新填写接入资料。',
+  noService: '尚未开通实时数据服务',
+  gameMissing: '游戏不存在或未接入',
+  badDates: '请选择有效的查询日期',
+  windowTooLong: '单次最多查询 31 天',
+} as const
+
+const KEY_MAX = 128
+const WINDOW_MAX_DAYS = 31
+
+function idempotencyKey(c: Context): string {
+  const key = (c.req.header('Idempotency-Key') ?? '').trim()
+  if (key === '') throw new ApiError(400, REALTIME_MESSAGES.keyMissing)
+  if (key.length > KEY_MAX) throw new ApiError(400, REALTIME_MESSAGES.keyTooLong)
+  return key
+}
+
+/** The connection data as the client checks it; the messages never repeat what was sent. */
+function connectionOf(body: Record<string, unknown>): { gameName: string; appId: string; appSecret: string } {
+  const gameName = text(body, 'gameName').trim()
+  const appId = text(body, 'appId').trim()
+  const appSecret = text(body, 'appSecret').trim()
+  if (gameName.length < 2 || gameName.length > 40) throw new ApiError(400, REALTIME_MESSAGES.gameName)
+  if (!/^tt[A-Za-z0-9]{6,30}$/.test(appId)) throw new ApiError(400, REALTIME_MESSAGES.appId)
+  if (appSecret.length < 16 || appSecret.length > 128 || /\s/.test(appSecret)) throw new ApiError(400, REALTIME_MESSAGES.appSecret)
+  return { gameName, appId, appSecret }
+}
+
+function ownOrder(db: Database.Database, customerId: string, id: string): RealtimeOrderRow {
+  const row = findCustomerOrder(db, customerId, id)
+  if (!row) throw new ApiError(404, REALTIME_MESSAGES.orderMissing)
+  return row
+}
+
+export function realtimeOrderRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>()
+
+  routes.post('/', async (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const key = idempotencyKey(c)
+    const body = await readJsonObject(c)
+    const replay = findOrderByKey(db, customer.id, key)
+    if (replay) return c.json({ order: orderJson(replay) }, 200)
+    const connection = connectionOf(body)
+    const { row, created } = insertOrder(db, { customerId: customer.id, key, ...connection, amountCent: realtimePriceCent(), now: now() })
+    return c.json({ order: orderJson(row) }, created ? 201 : 200)
+  })
+
+  routes.get('/:orderId', (c) => {
+    const customer = requireCustomer(c)
+    return c.json({ order: orderJson(ownOrder(c.var.deps.db, customer.id, c.req.param('orderId'))) })
+  })
+
+  routes.post('/:orderId/payments/alipay/app', (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const row = ownOrder(db, customer.id, c.req.param('orderId'))
+    if (row.payment_status === 'paid') throw new ApiError(409, REALTIME_MESSAGES.alreadyPaid)
+    if (row.secret_sealed === null) throw new ApiError(409, REALTIME_MESSAGES.secretMissing)
+    const trade = openTrade(db, {
+      kind: REALTIME_TRADE_KIND,
+      subjectId: row.id,
+      customerId: customer.id,
+      amountCent: row.amount_cent,
+      subject: `抖音广告收益同步（${row.game_name}）`,
+      now: now(),
+    })
+    return c.json({ payment: { provider: 'alipay', orderString: trade.orderString, outTradeNo: trade.outTradeNo }, order: orderJson(row) })
+  })
+
+  routes.post('/:orderId/payments/alipay/query', (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const row = ownOrder(db, customer.id, c.req.param('orderId'))
+    const tradeStatus = subjectTradeStatus(db, REALTIME_TRADE_KIND, row.id)
+    if (tradeStatus === 'TRADE_SUCCESS') settleRealtimePayment(db, row.id, now())
+    return c.json({ order: orderJson(ownOrder(db, customer.id, row.id)), tradeStatus })
+  })
+
+  return routes
+}
+
+export function realtimeDataRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>()
+
+  routes.get('/dashboard', (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    if (!hasPaidService(db, customer.id)) throw new ApiError(403, REALTIME_MESSAGES.noService)
+    return c.json(dashboardJson(db, customer.id, now()))
+  })
+
+  routes.get('/games/:gameId/income', (c) => {
+    const customer = requireCustomer(c)
+    const { db, now } = c.var.deps
+    const game = findCustomerGame(db, customer.id, c.req.param('gameId'))
+    if (!game) throw new ApiError(404, REALTIME_MESSAGES.gameMissing)
+    const startDate = c.req.query('startDate') ?? ''
+    const endDate = c.req.query('endDate') ?? ''
+    if (!isCalendarDate(startDate) || !isCalendarDate(endDate) || startDate > endDate) throw new ApiError(400, REALTIME_MESSAGES.badDates)
+    if (daysBetween(startDate, endDate) >= WINDOW_MAX_DAYS) throw new ApiError(400, REALTIME_MESSAGES.windowTooLong)
+    return c.json(incomeJson(db, game, startDate, endDate, now()))
+  })
+
+  return routes
+}
