@@ -20,6 +20,7 @@ import { resolveOptions, type ServerOptions } from './options.ts'
 import { partnerDevRoutes } from './partners/devRoutes.ts'
 import { partnerRoutes } from './partners/routes.ts'
 import { orderDevRoutes } from './orders/devRoutes.ts'
+import { orderLifecycleDevRoutes } from './orders/lifecycleDevRoutes.ts'
 import { orderRoutes } from './orders/routes.ts'
 import { alipaySandboxRoutes } from './payments/devRoutes.ts'
 import { fundsDevRoutes } from './funds/devRoutes.ts'
@@ -61,6 +62,7 @@ const apiRoutes: Array<{ path: string; routes: () => Hono<AppEnv>; devOnly?: boo
   { path: '/client/realtime-data-orders', routes: realtimeOrderRoutes },
   { path: '/realtime', routes: realtimeDataRoutes },
   { path: '/dev/realtime', routes: realtimeDevRoutes, devOnly: true },
+  { path: '/dev/orders', routes: orderLifecycleDevRoutes, devOnly: true },
 ]
 
 export function createApp(options: ServerOptions): CreatedApp {

@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url'
 import { partnerCommands } from './partners/opsCommands.ts'
 import { orderCommands } from './orders/opsCommands.ts'
+import { orderLifecycleCommands } from './orders/lifecycleCommands.ts'
 import { fundsCommands } from './funds/opsCommands.ts'
 import { downloadCommands } from './downloads/opsCommands.ts'
 import { realtimeCommands } from './realtime/opsCommands.ts'
@@ -68,6 +69,7 @@ export const commands: Record<string, OpsCommand> = {
   },
   ...partnerCommands,
   ...orderCommands,
+  ...orderLifecycleCommands,
   ...fundsCommands,
   ...downloadCommands,
   ...realtimeCommands,

@@ -4,6 +4,7 @@ import { Hono } from 'hono'
 import { readJsonObject, text } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
 import type { AppEnv } from '../http/env.ts'
+import { noticeRequestRaised, noticeStepChange } from './lifecycle.ts'
 import { currentStep } from './process.ts'
 import { ORDER_MESSAGES, requestJson, type RequestRow } from './routes.ts'
 import { advanceOrder, findOrderById, orderJson, setTechnician, stepsOf, type OrderRow } from './store.ts'
@@ -27,7 +28,9 @@ export function orderDevRoutes(): Hono<AppEnv> {
     if (row.payment_status !== 'paid') throw new ApiError(409, ORDER_MESSAGES.notPaid)
     const step = currentStep(stepsOf(row))
     if (!step) throw new ApiError(409, '订单节点已全部完成')
-    return c.json({ order: orderJson(advanceOrder(db, row, step.code, now())) })
+    const saved = advanceOrder(db, row, step.code, now())
+    noticeStepChange(db, saved, now())
+    return c.json({ order: orderJson(saved) })
   })
 
   routes.post('/assign-technician', async (c) => {
@@ -50,6 +53,7 @@ export function orderDevRoutes(): Hono<AppEnv> {
       'INSERT INTO collaboration_requests (id, order_id, customer_id, title, type, instructions, due_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(id, row.id, row.customer_id, text(body, 'title').trim() || '请配合完成平台操作', type, text(body, 'instructions').trim(), text(body, 'dueAt') || null, at, at)
     const created = db.prepare('SELECT * FROM collaboration_requests WHERE id = ?').get(id) as RequestRow
+    noticeRequestRaised(db, row, created.title, at)
     return c.json({ request: requestJson(created) })
   })
 

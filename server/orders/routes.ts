@@ -43,8 +43,9 @@ export const ORDER_MESSAGES = {
   stepNotSubmittable: '该节点不需要提交资料',
   stepNotCurrent: '该节点当前不可操作',
   refMissing: '请填写受理编号',
-  refTooLong: '受理编号不能超过 64 个字符',
-  noteTooLong: '备注不能超过 200 个字符',
+  refTooLong: '受理编号不能超过 160 个字符',
+  noteTooLong: '备注不能超过 500 个字符',
+  resolutionTooLong: '处理说明不能超过 300 个字符',
   requestMissing: '配合事项不存在',
   requestStale: '配合事项已更新，请刷新后重试',
   requestNotPending: '该配合事项当前不可确认',
@@ -72,9 +73,10 @@ function ownOrder(db: Database.Database, customerId: string, orderId: string): O
   return row
 }
 
-function optionalNote(body: JsonObject, name: string): string {
+// The same limits as the client's fields, so what a customer may type is never refused.
+function optionalNote(body: JsonObject, name: string, max: number, tooLong: string): string {
   const note = text(body, name).trim()
-  if (note.length > 200) throw new ApiError(400, ORDER_MESSAGES.noteTooLong)
+  if (note.length > max) throw new ApiError(400, tooLong)
   return note
 }
 
@@ -188,8 +190,8 @@ export function orderRoutes(): Hono<AppEnv> {
     const step = actionableStep(row, c.req.param('code'), true)
     const submissionRef = text(body, 'submissionRef').trim()
     if (submissionRef === '') throw new ApiError(400, ORDER_MESSAGES.refMissing)
-    if (submissionRef.length > 64) throw new ApiError(400, ORDER_MESSAGES.refTooLong)
-    const note = optionalNote(body, 'note')
+    if (submissionRef.length > 160) throw new ApiError(400, ORDER_MESSAGES.refTooLong)
+    const note = optionalNote(body, 'note', 500, ORDER_MESSAGES.noteTooLong)
     const at = now()
     const saved = db.transaction(() => {
       db.prepare(
@@ -226,7 +228,7 @@ export function orderRoutes(): Hono<AppEnv> {
     const row = ownRequest(db, customer.id, c.req.param('id'))
     requireVersion(body, row.version, ORDER_MESSAGES.requestStale)
     if (row.status !== 'pending' && row.status !== 'acknowledged') throw new ApiError(409, ORDER_MESSAGES.requestClosed)
-    const note = optionalNote(body, 'resolutionNote')
+    const note = optionalNote(body, 'resolutionNote', 300, ORDER_MESSAGES.resolutionTooLong)
     db.prepare("UPDATE collaboration_requests SET status = 'completed', resolution_note = ?, version = version + 1, updated_at = ? WHERE id = ?").run(
       note,
       now(),
