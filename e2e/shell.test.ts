@@ -28,3 +28,25 @@ test('the tab bar switches between the five tabs and marks the chosen one', asyn
   }
   await expect(tabs).toHaveText(['首页', '商城', '数据', '代运营', '我的'])
 })
+
+test('a link that changes the address opens its screen, and back returns', async ({ page, service: _service }) => {
+  await openApp(page)
+  await expect(page.getByRole('heading', { name: '登录工作台' })).toBeVisible()
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/auth/register?invite=AG%201'
+  })
+  await expect(page.getByRole('heading', { name: '注册 Orvalis' })).toBeVisible()
+  await expect(page.getByLabel('代理邀请码（选填）')).toHaveValue('AG 1')
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: '登录工作台' })).toBeVisible()
+
+  // Outside the route table, or guarded without a session: nothing but the sign-in screen.
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/nowhere/index'
+  })
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/market/detail?id=p1'
+  })
+  await expect(page).toHaveURL(/#\/pages\/auth\/login$/)
+  await expect(page.getByRole('heading', { name: '登录工作台' })).toBeVisible()
+})
