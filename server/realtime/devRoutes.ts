@@ -7,7 +7,7 @@ import { ApiError } from '../http/errors.ts'
 import type { AppEnv } from '../http/env.ts'
 import { addDays, beijingDate, isCalendarDate } from './calendar.ts'
 import { REALTIME_MESSAGES } from './routes.ts'
-import { findGame, gameJson, leaveDaysPending, markSyncProblem, syncDays, type GameRow } from './store.ts'
+import { findGame, gameJson, leaveDaysPending, markSyncProblem, orderJson, syncDays, type GameRow, type RealtimeOrderRow } from './store.ts'
 
 function game(db: Database.Database, body: JsonObject): GameRow {
   const row = findGame(db, text(body, 'game').trim())
@@ -33,6 +33,12 @@ export function realtimeDevRoutes(): Hono<AppEnv> {
   routes.post('/games', (c) => {
     const rows = c.var.deps.db.prepare('SELECT * FROM realtime_games ORDER BY created_at DESC, rowid DESC').all() as GameRow[]
     return c.json({ games: rows.map(gameJson) })
+  })
+
+  // Orders as an operator sees them: never the secret, only whether it is held.
+  routes.post('/orders', (c) => {
+    const rows = c.var.deps.db.prepare('SELECT * FROM realtime_orders ORDER BY created_at DESC, rowid DESC').all() as RealtimeOrderRow[]
+    return c.json({ orders: rows.map(orderJson) })
   })
 
   routes.post('/sync', async (c) => {
