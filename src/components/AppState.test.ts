@@ -55,3 +55,12 @@ describe('AppState', () => {
     expect(wrapper.classes()).toContain('app-state--compact')
   })
 })
+
+describe('AppState icon label', () => {
+  it('names the badge icon when a label is given and leaves it decorative otherwise', () => {
+    const named = mount(AppState, { props: { kind: 'error', title: 't', description: 'd', iconLabel: '加载失败' } })
+    expect(named.get('img').attributes('aria-label')).toBe('加载失败')
+    const plain = mount(AppState, { props: { kind: 'error', title: 't', description: 'd' } })
+    expect(plain.get('img').attributes('aria-hidden')).toBe('true')
+  })
+})
