@@ -11,7 +11,7 @@ async function openMarket(page: Page): Promise<void> {
 
 const card = (page: Page, name: string) => page.locator('.card').filter({ hasText: name })
 
-test('a customer searches and filters the market, opens a product and can order only on Douyin', async ({ page, service: _service }) => {
+test('a customer searches and filters the market, opens a product, can order only on Douyin and pays', async ({ page, service: _service }) => {
   await openMarket(page)
   await expect(page.getByText('置顶商品')).toBeVisible()
   await expect(page.getByRole('heading', { name: '水果合成大作战' })).toBeVisible()
@@ -62,6 +62,12 @@ test('a customer searches and filters the market, opens a product and can order 
   await expect(page.getByText('抖音整体约 8 至 11 周')).toBeVisible()
   await page.getByRole('button', { name: '立即下单 · ¥990' }).click()
   await expect(page).toHaveURL(/#\/pages\/market\/checkout\?id=jump-together&platform=douyin$/)
+
+  // All the way through: agree, pay in the sandbox, and the service confirms it.
+  await page.getByRole('checkbox', { name: '我已阅读《游戏开发服务合同》并确认源码、平台与整体上架周期' }).click()
+  await page.getByRole('button', { name: '支付宝支付 · ¥990' }).click()
+  await page.getByRole('dialog', { name: '支付宝沙箱收银台' }).getByRole('button', { name: '确认付款' }).click()
+  await expect(page.getByRole('heading', { name: '订单支付成功' })).toBeVisible()
 })
 
 test('a product id that does not exist shows the missing product and leads back', async ({ page, service: _service }) => {
