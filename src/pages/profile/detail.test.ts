@@ -90,6 +90,17 @@ describe('account centre frame', () => {
     expect(stackUrls()).toEqual(STACK)
   })
 
+  it('switches to a section from a settings button, loading the orders once the list is empty', async () => {
+    const { wrapper, sent } = screenApp(Detail, { stack: STACK, query: { section: 'settings' }, answer: orderService({ order: paidOrder() }) })
+    await flushPromises()
+    expect(sent).toEqual([])
+    wrapper.findComponent({ name: 'SettingsSections' }).vm.$emit('switch', 'myGames')
+    await flushPromises()
+    expect(title(wrapper)).toBe('我的游戏')
+    expect(paths(sent)).toEqual([`GET ${LIST}`])
+    expect(wrapper.text()).toContain('源码方案：水果合成大作战 · 抖音')
+  })
+
   it.each([
     ['no id', { section: 'orderDetail' }, { status: 200, body: { orders: [] } }, '订单编号无效'],
     ['a refused id', { section: 'orderDetail', id: 'o1' }, { status: 404, body: { message: '订单不存在或无权查看' } }, '订单不存在或无权查看'],
@@ -104,6 +115,7 @@ describe('account centre frame', () => {
     ['the order list', 'devOrders', [`GET ${LIST}`]],
     ['the games', 'myGames', [`GET ${LIST}`]],
     ['the settings', 'settings', []],
+    ['the wallet', 'wallet', ['GET /api/client/wallet']],
   ])('returning to %s reloads only what the section shows', async (_case, section, again) => {
     const screen = screenApp(Detail, { stack: STACK, query: { section }, answer: orderService({ order: paidOrder() }) })
     await flushPromises()
