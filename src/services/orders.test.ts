@@ -66,9 +66,9 @@ describe('the order record', () => {
     expect(normalizeDevelopmentOrder(serviceOrder(overrides))).toMatchObject(expected)
   })
 
-  it('reads steps, counting a step toward progress unless it says false', () => {
-    const steps = normalizeDevelopmentOrder({ steps: [{ code: 'a', countsTowardProgress: false }, { code: 'b' }, 7] }).steps
-    expect(steps.map((step) => [step.code, step.countsTowardProgress])).toEqual([['a', false], ['b', true], ['', true]])
+  it('reads steps, counting a step toward progress only when it says true', () => {
+    const steps = normalizeDevelopmentOrder({ steps: [{ code: 'a', countsTowardProgress: false }, { code: 'b' }, { code: 'c', countsTowardProgress: true }, 7] }).steps
+    expect(steps.map((step) => [step.code, step.countsTowardProgress])).toEqual([['a', false], ['b', false], ['c', true], ['', false]])
   })
 
   it('never throws on any JSON value', () => {

@@ -91,7 +91,8 @@ export function normalizeOrderStep(raw: unknown): OrderStep {
     state: textOf(record.state),
     ownerRole: textOf(record.ownerRole),
     actionType: textOf(record.actionType),
-    countsTowardProgress: record.countsTowardProgress !== false,
+    // Only a step the service marks as counting counts; a missing mark shows as not counting.
+    countsTowardProgress: record.countsTowardProgress === true,
   }
 }
 
