@@ -50,12 +50,12 @@ test('a bought order is followed to delivery work: a milestone, a receipt and a 
 
   const orderId = await onlyOrderId(page)
   await service.dev('/api/dev/orders/mark-paid', { orderId, displayName: '陈工' })
-  await move(service, orderId, 'developer_registration')
+  await move(service, orderId, 'douyin_platform_registered')
   await page.getByRole('button', { name: '查看订单详情 →' }).click()
   await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
   await expect(nextStep(page).getByText('请完成「注册抖音开放平台」后在订单中确认')).toBeVisible()
 
-  await nextStep(page).getByRole('button', { name: '确认已完成 →' }).click()
+  await nextStep(page).getByRole('button', { name: '确认已注册抖音开放平台 →' }).click()
   const dialog = confirmDialog(page)
   await expect(dialog).toContainText('请确认“注册抖音开放平台”已经在对应官方平台完成。在抖音开放平台完成开发者注册与主体认证')
   await dialog.getByRole('button', { name: '确认完成' }).click()
@@ -94,14 +94,14 @@ test('a milestone sent with a stale version shows the service message and the ne
   await signIn(page)
   await buyInSandbox(page)
   const orderId = await onlyOrderId(page)
-  await move(service, orderId, 'developer_registration')
+  await move(service, orderId, 'douyin_platform_registered')
 
   // A link into the account centre at the order.
   await page.goto('about:blank')
   await openApp(page, `/pages/profile/detail?section=orderDetail&id=${orderId}`)
   await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
   await expect(page.getByText('水果合成大作战', { exact: true })).toBeVisible()
-  const confirm = nextStep(page).getByRole('button', { name: '确认已完成 →' })
+  const confirm = nextStep(page).getByRole('button', { name: '确认已注册抖音开放平台 →' })
   await expect(confirm).toBeVisible()
 
   // The platform moves the order on while the customer still sees the old step.

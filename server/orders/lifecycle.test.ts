@@ -41,16 +41,16 @@ describe('order lifecycle dev operations', () => {
     expect(await notices(auth)).toContain(`开发订单进度更新 /pages/profile/detail?section=orderDetail&id=${order.id}`)
 
     const milestone = `${ORDERS}/${order.id}/milestones/contract_signed/complete`
-    const moved = await dev('move', { orderId: order.id, stepCode: 'developer_registration' })
+    const moved = await dev('move', { orderId: order.id, stepCode: 'douyin_platform_registered' })
     expect(await service.post(milestone, { version: paid.version }, auth)).toMatchObject({ status: 409, body: { message: '订单已更新，请刷新后重试' } })
-    const confirmed = await service.post(`${ORDERS}/${order.id}/milestones/developer_registration/complete`, { version: moved.order.version }, auth)
+    const confirmed = await service.post(`${ORDERS}/${order.id}/milestones/douyin_platform_registered/complete`, { version: moved.order.version }, auth)
     expect(confirmed.body.order).toMatchObject({ stageCode: 'rights_materials', version: moved.order.version + 1 })
   })
 
   it('moves to the next step or to any step, with the progress following the steps that count', async () => {
     const { order } = await paidOrder()
     const next = await dev('move', { orderId: order.id })
-    expect(next.order).toMatchObject({ stageCode: 'developer_registration', progressPercent: 25 })
+    expect(next.order).toMatchObject({ stageCode: 'douyin_platform_registered', progressPercent: 25 })
     const jump = await dev('move', { orderId: order.id, stepCode: 'upload_review' })
     expect(jump.order.steps.map((step) => step.state)).toEqual([
       'completed', 'completed', 'completed', 'completed', 'completed', 'completed', 'current', 'not_started', 'not_started', 'not_started', 'not_started',
@@ -64,7 +64,7 @@ describe('order lifecycle dev operations', () => {
     const { order: delivered } = await dev('deliver', { orderId: order.id })
     expect(delivered).toMatchObject({ statusCode: 'delivered', progressPercent: 100, stageCode: 'game_filing', currentOwnerRole: 'customer' })
     const { order: filed } = await dev('move', { orderId: order.id })
-    expect(filed).toMatchObject({ progressPercent: 100, stageCode: 'icp_filing' })
+    expect(filed).toMatchObject({ progressPercent: 100, stageCode: 'filing_icp_completed' })
   })
 
   it.each([

@@ -31,7 +31,7 @@ export const orderLifecycleCommands: Record<string, OpsCommand> = {
   },
   'order-move': {
     usage: 'order-move <订单号> [节点代码]',
-    summary: '把开发订单推进到下一节点，或直接移到指定节点（如 developer_registration、rights_receipt）',
+    summary: '把开发订单推进到下一节点，或直接移到指定节点（如 douyin_platform_registered、rights_receipt）',
     async run([order, stepCode], call) {
       return orderLine(await call('/api/dev/orders/move', { orderId: need(order, this.usage), stepCode: stepCode ?? '' }))
     },

@@ -158,7 +158,7 @@ describe('changes of a paid order', () => {
     const order = await paidOrder(auth)
     const path = `${ORDERS}/${String(order.id)}/milestones/contract_signed/complete`
     const done = await service.post(path, { version: order.version }, auth)
-    expect(orderOf(done)).toMatchObject({ stageCode: 'developer_registration', version: Number(order.version) + 1 })
+    expect(orderOf(done)).toMatchObject({ stageCode: 'douyin_platform_registered', version: Number(order.version) + 1 })
     expect(await service.post(path, { version: order.version }, auth)).toMatchObject({ status: 409, body: { message: '订单已更新，请刷新后重试' } })
     const next = orderOf(done)
     expect((await service.post(`${ORDERS}/${String(order.id)}/milestones/listing/complete`, { version: next.version }, auth)).status).toBe(409)
@@ -177,7 +177,7 @@ describe('changes of a paid order', () => {
     service = await testService()
     const auth = await signedIn()
     let order = await paidOrder(auth)
-    for (const code of ['contract_signed', 'developer_registration']) {
+    for (const code of ['contract_signed', 'douyin_platform_registered']) {
       order = orderOf(await service.post(`${ORDERS}/${String(order.id)}/milestones/${code}/complete`, { version: order.version }, auth))
     }
     order = orderOf(await service.post('/api/dev/orders/advance', { orderId: order.id }))
