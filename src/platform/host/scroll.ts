@@ -1,6 +1,4 @@
-function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
-}
+import { prefersReducedMotion } from '../visibility'
 
 /** Scrolls `el` to `target` over `duration` ms; returns a cancel function. */
 export function animateScroll(el: HTMLElement, target: number, duration: number): () => void {
