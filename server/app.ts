@@ -28,6 +28,8 @@ import { walletRoutes } from './funds/routes.ts'
 import { downloadDevRoutes, downloadRoutes } from './downloads/routes.ts'
 import { realtimeDevRoutes } from './realtime/devRoutes.ts'
 import { realtimeDataRoutes, realtimeOrderRoutes } from './realtime/routes.ts'
+import { operationDevRoutes } from './operation/devRoutes.ts'
+import { managedProjectRoutes, operationBillRoutes } from './operation/routes.ts'
 
 export type { ServerOptions } from './options.ts'
 
@@ -63,6 +65,9 @@ const apiRoutes: Array<{ path: string; routes: () => Hono<AppEnv>; devOnly?: boo
   { path: '/realtime', routes: realtimeDataRoutes },
   { path: '/dev/realtime', routes: realtimeDevRoutes, devOnly: true },
   { path: '/dev/orders', routes: orderLifecycleDevRoutes, devOnly: true },
+  { path: '/client/managed-projects', routes: managedProjectRoutes },
+  { path: '/client/operation-bills', routes: operationBillRoutes },
+  { path: '/dev/operation', routes: operationDevRoutes, devOnly: true },
 ]
 
 export function createApp(options: ServerOptions): CreatedApp {

@@ -5,6 +5,7 @@ import { orderLifecycleCommands } from './orders/lifecycleCommands.ts'
 import { fundsCommands } from './funds/opsCommands.ts'
 import { downloadCommands } from './downloads/opsCommands.ts'
 import { realtimeCommands } from './realtime/opsCommands.ts'
+import { operationCommands } from './operation/opsCommands.ts'
 
 export interface OpsCommand {
   usage: string
@@ -73,6 +74,7 @@ export const commands: Record<string, OpsCommand> = {
   ...fundsCommands,
   ...downloadCommands,
   ...realtimeCommands,
+  ...operationCommands,
 }
 
 export function helpText(): string {

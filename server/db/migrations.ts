@@ -8,6 +8,7 @@ import { createOrderTables } from '../orders/store.ts'
 import { createFundsTables } from '../funds/store.ts'
 import { createReleaseTables } from '../downloads/latest.ts'
 import { createRealtimeTables } from '../realtime/schema.ts'
+import { createOperationTables } from '../operation/store.ts'
 
 export interface Migration {
   name: string
@@ -104,5 +105,9 @@ export const migrations: Migration[] = [
   {
     name: 'real-time data orders, connected games and their daily income',
     up: (db) => createRealtimeTables(db),
+  },
+  {
+    name: 'managed projects and operation bills',
+    up: (db) => createOperationTables(db),
   },
 ]
