@@ -40,6 +40,8 @@ export interface TestScreen {
   store: ReturnType<typeof useAuthStore>
   show(): void
   unload(): void
+  /** A pull-down refresh; settles when the indicator would end. */
+  pull(): Promise<void>
 }
 
 /**
@@ -77,6 +79,7 @@ export function screenApp(
     store: useAuthStore(),
     show: () => context.emit('show'),
     unload: () => context.emit('unload'),
+    pull: () => context.pullDownRefresh(),
   }
 }
 
