@@ -78,29 +78,30 @@ describe('profile tab', () => {
     expect(balance(wrapper)).toMatch(/可用余额\s*¥12345\.67\s*冻结金额\s*¥0\.00\s*本月扣款\s*¥38\.00/)
   })
 
-  it('ends as the last load to finish left it, and loads again on every show', async () => {
+  it('runs a pull-down alongside a running load, ends as the last to finish left it, and loads on every show', async () => {
     const first = heldReply()
-    let load = 0
-    const { wrapper, show, sent } = screenApp(Profile, {
+    let orderLoads = 0
+    const { wrapper, show, pull, sent } = screenApp(Profile, {
       stack: STACK,
       answer: (path) => {
         const source = sourceOf(path)
-        if (source === 'orders') {
-          load += 1
-          return load === 1 ? first.reply : answers(2).orders
-        }
-        return answers()[source]
+        if (source !== 'orders') return answers()[source]
+        orderLoads += 1
+        return orderLoads === 1 ? first.reply : answers(2).orders
       },
     })
     await flushPromises()
-    show()
-    await flushPromises()
+    await pull()
     expect(entry(wrapper, '开发订单')).toContain('2 个订单')
 
     first.release(answers(3).orders)
     await flushPromises()
     expect(entry(wrapper, '开发订单')).toContain('3 个订单')
-    expect(sent.filter((request) => request.path === PATHS.wallet)).toHaveLength(2)
+
+    show()
+    await flushPromises()
+    expect(sent.filter((request) => request.path === PATHS.wallet)).toHaveLength(3)
+    expect(entry(wrapper, '开发订单')).toContain('2 个订单')
   })
 
   it("follows the signed-in user's fields without a reload", async () => {
