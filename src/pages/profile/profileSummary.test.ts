@@ -1,5 +1,7 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { CommerceApiError, ServiceError } from '../../services/errors'
+import { normalizeWalletResponse } from '../../services/funds'
 import { normalizeManagedProject, normalizeOperationBill } from '../../services/operation'
 import { serviceOrder } from '../../services/orderFixtures'
 import { normalizeDevelopmentOrder } from '../../services/orders'
@@ -211,5 +213,40 @@ describe('a finished load', () => {
     const state = settledProfile({ ...allFine(), dashboard: failed(new ServiceError('未开通实时数据服务', 403)) })
     expect(state.errors.dashboard).toBe('')
     expect(summary(state).notes).toMatchObject({ 实时数据: '待开通', 我的游戏: '1 款业务游戏' })
+  })
+})
+
+describe('any service answer', () => {
+  const settledOf = <T>(value: fc.Arbitrary<T>) =>
+    fc.oneof(
+      value.map((answer) => ok(answer)),
+      fc.anything().map((reason) => failed(reason)),
+    )
+  const listOf = <T>(normalize: (raw: unknown) => T) => fc.array(fc.anything(), { maxLength: 5 }).map((raws) => raws.map(normalize))
+
+  it('yields every figure without throwing, a text for every failure, and no count above the records', () => {
+    fc.assert(
+      fc.property(
+        settledOf(listOf(normalizeDevelopmentOrder)),
+        settledOf(listOf(normalizeManagedProject)),
+        settledOf(listOf(normalizeOperationBill)),
+        settledOf(fc.anything().map(normalizeRealtimeDashboard)),
+        settledOf(fc.anything().map(normalizeWalletResponse)),
+        (orders, projects, bills, dashboard, wallet) => {
+          const settled = { orders, projects, bills, dashboard, wallet }
+          const state = settledProfile(settled)
+          const figures = profileFigures(state)
+          for (const [source, result] of Object.entries(settled)) {
+            expect(state.errors[source as keyof typeof state.errors] !== '').toBe(result.status === 'rejected')
+          }
+          expect(figures.pendingBills).toBeLessThanOrEqual(state.bills.length)
+          expect(figures.rightsInProgress).toBeLessThanOrEqual(state.orders.length)
+          expect(figures.businessGames).toBeLessThanOrEqual(state.orders.length + state.projects.length + figures.connectedGames)
+          expect(todoEntries(state, figures)).toHaveLength(3)
+          expect(businessEntries(state, figures).every((entry) => entry.note !== '')).toBe(true)
+          expect(walletFigure(state, 'availableCent')).toMatch(/^(不可用|¥-?\d+\.\d{2})$/)
+        },
+      ),
+    )
   })
 })
