@@ -5,7 +5,6 @@ import { setSessionLostHandler } from '@/services/channel'
 import { useAuthStore } from '@/stores/auth'
 import { routes } from './routes'
 import { createSessionRouting, type SessionRouting } from './sessionRouting'
-import { runUpdateCheck } from './updateCheck'
 
 let routing: SessionRouting | null = null
 
@@ -19,7 +18,9 @@ export function setupRoot(pinia: Pinia): SessionRouting {
     store.clearSession()
     void navigator.restart('/pages/auth/login')
   })
-  routing = createSessionRouting({ navigator, session: () => store, updateCheck: runUpdateCheck })
+  // The update check runs 1800 ms after launch; its code need not hold up the first screen.
+  const updateCheck = () => void import('./updateCheck').then(({ runUpdateCheck }) => runUpdateCheck(), () => {})
+  routing = createSessionRouting({ navigator, session: () => store, updateCheck })
   routing.installNavigationGuard()
   navigator.onLaunch((options) => routing?.handleLaunch(options))
   navigator.onShow(() => routing?.handleShow())
