@@ -21,8 +21,8 @@ describe('readSettings', () => {
     [{ ORVALIS_PORT: '0' }, { port: 0 }],
     [{ ORVALIS_HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
     [{ ORVALIS_DB: '/tmp/x.sqlite' }, { dbPath: '/tmp/x.sqlite' }],
-    [{ ORVALIS_DEV_MODE: '0' }, { devMode: false }],
-    [{ ORVALIS_DEV_MODE: 'false' }, { devMode: false }],
+    [{ ORVALIS_DEV_MODE: '0', ORVALIS_SECRET_KEY: 'k1', ORVALIS_ALIPAY_DEV_KEY: 'k2' }, { devMode: false }],
+    [{ ORVALIS_DEV_MODE: 'false', ORVALIS_SECRET_KEY: 'k1', ORVALIS_ALIPAY_DEV_KEY: 'k2' }, { devMode: false }],
     [{ ORVALIS_DEV_MODE: '1' }, { devMode: true }],
     [{ ORVALIS_ACCESS_TTL_SECONDS: '30' }, { accessTtlSeconds: 30 }],
     [{ ORVALIS_STATIC_DIR: 'build' }, { staticDir: 'build' }],
@@ -40,5 +40,13 @@ describe('readSettings', () => {
     { ORVALIS_ACCESS_TTL_SECONDS: '1.5' },
   ])('refuses %j instead of guessing', (env) => {
     expect(() => readSettings(env)).toThrow(Object.keys(env)[0])
+  })
+
+  it.each([
+    [{ ORVALIS_DEV_MODE: '0' }, /ORVALIS_SECRET_KEY and ORVALIS_ALIPAY_DEV_KEY/],
+    [{ ORVALIS_DEV_MODE: '0', ORVALIS_SECRET_KEY: 'k1' }, /ORVALIS_ALIPAY_DEV_KEY must be set/],
+    [{ ORVALIS_DEV_MODE: '0', ORVALIS_SECRET_KEY: ' ', ORVALIS_ALIPAY_DEV_KEY: 'k2' }, /ORVALIS_SECRET_KEY must be set/],
+  ])('outside development mode needs its own keys: %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
   })
 })

@@ -15,11 +15,17 @@ type Env = Record<string, string | undefined>
 
 /** The settings of `npm start` / `npm run serve`, read from the environment. */
 export function readSettings(env: Env): ServiceSettings {
+  const devMode = flagSetting(env, 'ORVALIS_DEV_MODE', true)
+  // The built-in keys exist for the local setup only; anything else must bring its own.
+  if (!devMode) {
+    const missing = ['ORVALIS_SECRET_KEY', 'ORVALIS_ALIPAY_DEV_KEY'].filter((name) => nonEmpty(env[name]) === undefined)
+    if (missing.length > 0) throw new Error(`${missing.join(' and ')} must be set when ORVALIS_DEV_MODE is off`)
+  }
   return {
     port: integerSetting(env, 'ORVALIS_PORT', 8787, 0, 65535),
     host: nonEmpty(env.ORVALIS_HOST) ?? '127.0.0.1',
     dbPath: nonEmpty(env.ORVALIS_DB) ?? '.data/orvalis.sqlite',
-    devMode: flagSetting(env, 'ORVALIS_DEV_MODE', true),
+    devMode,
     accessTtlSeconds: env.ORVALIS_ACCESS_TTL_SECONDS === undefined
       ? undefined
       : integerSetting(env, 'ORVALIS_ACCESS_TTL_SECONDS', 900, 1, Number.MAX_SAFE_INTEGER),
