@@ -5,6 +5,7 @@ import { request } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { modal, toast } from '@/platform/ui'
 import { appConfig } from './config'
+import { messageOr } from '@/services/errors'
 
 export const APP_VERSION = appConfig.versionName
 export const LAST_UPDATE_CHECK_KEY = 'orvalis.last-update-check'
@@ -108,7 +109,7 @@ export async function checkForUpdate({ force = false, interactive = false }: Upd
     if (latest.versionCode > appConfig.versionCode) await showUpdatePrompt(latest)
     else if (interactive) toast(`已是最新版 ${APP_VERSION}`)
   } catch (error) {
-    if (interactive) toast((error instanceof Error && error.message) || '检查更新失败')
+    if (interactive) toast(messageOr(error, '检查更新失败'))
   } finally {
     running = false
   }

@@ -7,6 +7,7 @@ import {
   type OrderPaymentQuery,
 } from '@/services/orders'
 import { payWithAlipay, SDK_UNFINISHED_TEXT } from './payWithAlipay'
+import { messageOr } from '@/services/errors'
 
 export type StatusQuery<A> = () => Promise<A>
 
@@ -24,9 +25,6 @@ export const DEFAULT_POLL: PollSchedule = { attempts: 6, intervalMs: 1500 }
 
 const QUERY_FAILED_TEXT = '支付状态核验失败'
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : ''
-}
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -39,7 +37,7 @@ export async function queryAfterSdkFailure<A>(query: StatusQuery<A>, sdkError: s
   try {
     return await query()
   } catch (error) {
-    throw new Error(`${sdkError}；${QUERY_FAILED_TEXT}：${messageOf(error) || QUERY_FAILED_TEXT}`)
+    throw new Error(`${sdkError}；${QUERY_FAILED_TEXT}：${messageOr(error, QUERY_FAILED_TEXT)}`)
   }
 }
 
@@ -70,7 +68,7 @@ export async function payAndConfirm<A extends object>(flow: PayFlow<A>): Promise
   try {
     await payWithAlipay(start.payment.orderString)
   } catch (error) {
-    sdkError = messageOf(error) || SDK_UNFINISHED_TEXT
+    sdkError = messageOr(error, SDK_UNFINISHED_TEXT)
   }
   const answer =
     sdkError === null ? await pollUntil(flow.query, flow.confirmed, flow.schedule) : await queryAfterSdkFailure(flow.query, sdkError)

@@ -45,3 +45,8 @@ export class ServiceError extends Error {
     if (statusCode !== undefined) this.statusCode = statusCode
   }
 }
+
+/** The failure's own message when it has one, else the caller's fallback text. */
+export function messageOr(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message !== '' ? error.message : fallback
+}

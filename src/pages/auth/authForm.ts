@@ -1,3 +1,4 @@
+import { messageOr } from '@/services/errors'
 // Texts and targets shared by the three authentication screens.
 
 export const LOGIN_URL = '/pages/auth/login'
@@ -9,7 +10,7 @@ export const SERVICE_UNAVAILABLE = '认证服务暂时不可用'
 
 /** The failure's own message when it has one; errors from the services are ready to show. */
 export function failureText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : SERVICE_UNAVAILABLE
+  return messageOr(error, SERVICE_UNAVAILABLE)
 }
 
 export function sendButtonText(sending: boolean, countdown: number): string {

@@ -1,5 +1,6 @@
 // The data checkout's rules: the route's order id, the figures shown, and the payment with its outcome.
 import { realtimeServicePricing, type RealtimeOrder, type RealtimePaymentQuery } from '@/services/realtime'
+import { messageOr } from '@/services/errors'
 
 export const DATA_TAB_URL = '/pages/data/index'
 export const MISSING_ORDER_TEXT = '未收到有效的实时数据订单，请返回重新提交游戏名称、AppID 和 APP 密钥。'
@@ -49,9 +50,6 @@ export function loadedOrderError(order: RealtimeOrder): string {
   return order.secretStored ? '' : NO_SECRET_TEXT
 }
 
-export function failureText(error: unknown, fallback: string): string {
-  return (error instanceof Error ? error.message : '') || fallback
-}
 
 export interface CheckoutPaySteps {
   pay(orderId: string): Promise<RealtimePaymentQuery & { sdkError: string | null }>
@@ -84,7 +82,7 @@ export async function payOrder(order: RealtimeOrder, agreed: boolean, steps: Che
     }
     return result.order
   } catch (error) {
-    steps.notify(failureText(error, PAY_FAILED_TEXT))
+    steps.notify(messageOr(error, PAY_FAILED_TEXT))
     return order
   } finally {
     onPaying(false)

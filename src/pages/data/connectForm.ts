@@ -1,6 +1,7 @@
 // The connection form's rules and its submission: three checks, the payload, and the key reused for a retry.
 import { SubmissionKey } from '@/services/idempotency'
 import { realtimeServicePricing, type RealtimeOrder, type RealtimeOrderCreation } from '@/services/realtime'
+import { messageOr } from '@/services/errors'
 
 export type ConnectField = 'gameName' | 'appId' | 'appSecret'
 
@@ -87,7 +88,7 @@ export class ConnectSubmission {
       this.steps.openCheckout(checkoutUrl(order))
       return 'created'
     } catch (error) {
-      this.steps.notify((error instanceof Error ? error.message : '') || SUBMIT_FAILED_TEXT)
+      this.steps.notify(messageOr(error, SUBMIT_FAILED_TEXT))
       return 'failed'
     } finally {
       this.running = false

@@ -3,6 +3,7 @@ import type { PlatformOption, Product } from '@/services/catalog'
 import { formatYuan, platformGuideFor } from '@/services/catalog'
 import { newClientKey } from '@/services/idempotency'
 import type { DevelopmentOrder, OrderCreation } from '@/services/orders'
+import { messageOr } from '@/services/errors'
 
 export const MARKET_URL = '/pages/market/index'
 export const INVALID_ORDER_TEXT = '服务端未返回有效的待支付订单'
@@ -41,9 +42,6 @@ export interface PurchaseSteps {
   notify(text: string): void
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : ''
-}
 
 /**
  * One visit's purchase. The key is made once per visit and kept after a failed creation, so a retry
@@ -82,7 +80,7 @@ export class CheckoutPurchase {
       this.steps.openResult(purchaseResultUrl(orderId))
     } catch (error) {
       if (orderId !== '') this.steps.openResult(purchaseResultUrl(orderId))
-      else this.steps.notify(messageOf(error) || CREATION_FAILED_TEXT)
+      else this.steps.notify(messageOr(error, CREATION_FAILED_TEXT))
     } finally {
       this.busy = false
       onBusy(false)

@@ -104,7 +104,3 @@ export function targetMove(targetPage: string, routes: RouteTable): TargetMove {
   return { kind: bare && routes.isTab(targetPage) ? 'switchTab' : 'open', url: targetPage }
 }
 
-/** The failure's own message, or the caller's text when it has none. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback
-}

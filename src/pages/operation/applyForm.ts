@@ -3,8 +3,8 @@
 import { SubmissionKey } from '@/services/idempotency'
 import type { GameSource, ManagedProject, ManagedProjectApplication } from '@/services/operation'
 import type { DevelopmentOrder } from '@/services/orders'
-import { errorText } from './billRules'
 import { progressUrl } from './operationTab'
+import { messageOr } from '@/services/errors'
 
 export const hostingPlatformOptions = [
   { code: 'douyin', label: '抖音小游戏' },
@@ -199,7 +199,7 @@ export class ApplySubmission {
       this.steps.later(() => this.steps.replace(progressUrl(project.id)), 500)
       return 'applied'
     } catch (error) {
-      this.formError = errorText(error, '托管申请提交失败')
+      this.formError = messageOr(error, '托管申请提交失败')
       this.steps.toast(this.formError, false)
       return 'failed'
     } finally {

@@ -103,6 +103,3 @@ export function disputeReason(text: string): string | null {
   return reason.length < 5 ? null : reason
 }
 
-export function errorText(error: unknown, fallback: string): string {
-  return (error instanceof Error ? error.message : '') || fallback
-}

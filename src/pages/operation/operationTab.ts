@@ -9,7 +9,8 @@ import {
   type ManagedProject,
   type OperationBill,
 } from '@/services/operation'
-import { byReportDateDesc, errorText, isConfirmed, isPending } from './billRules'
+import { byReportDateDesc, isConfirmed, isPending } from './billRules'
+import { messageOr } from '@/services/errors'
 
 export const APPLY_URL = '/pages/operation/apply'
 export const BILLS_URL = '/pages/operation/bills'
@@ -33,7 +34,7 @@ export function loadedTab(projects: ManagedProject[], bills: OperationBill[]): T
 
 /** One failed list empties both: no partial view. */
 export function failedTab(error: unknown): TabState {
-  return { projects: [], bills: [], loading: false, errorText: errorText(error, '代运营数据读取失败') }
+  return { projects: [], bills: [], loading: false, errorText: messageOr(error, '代运营数据读取失败') }
 }
 
 export interface TabFigures {

@@ -8,6 +8,7 @@ import type { DevelopmentOrder } from '../../services/orders'
 import { isNoServiceError, type RealtimeDashboard } from '../../services/realtime'
 import type { AccountSection } from './accountSections'
 import { accountDisplayName, accountNumber } from './accountFormat'
+import { messageOr } from '@/services/errors'
 
 export type SourceName = 'orders' | 'projects' | 'bills' | 'dashboard' | 'wallet'
 
@@ -46,7 +47,7 @@ const FALLBACK_TEXTS: Record<SourceName, string> = {
 }
 
 function messageOf(reason: unknown, source: SourceName): string {
-  return reason instanceof Error && reason.message !== '' ? reason.message : FALLBACK_TEXTS[source]
+  return messageOr(reason, FALLBACK_TEXTS[source])
 }
 
 export interface SettledSources {

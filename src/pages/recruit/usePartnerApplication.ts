@@ -17,10 +17,8 @@ import {
 } from '@/services/partners'
 import { useAuthStore } from '@/stores/auth'
 import { checkPartnerForm, emptyForm, submissionBody, togglePlatform } from './applicationRules'
+import { messageOr } from '@/services/errors'
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback
-}
 
 export function usePartnerApplication() {
   const auth = useAuthStore()
@@ -56,7 +54,7 @@ export function usePartnerApplication() {
         form.platforms = [...first.platformCodes]
       }
     } catch (error) {
-      loadError.value = messageOf(error, '无法读取申请状态')
+      loadError.value = messageOr(error, '无法读取申请状态')
     } finally {
       loading.value = false
     }
@@ -86,7 +84,7 @@ export function usePartnerApplication() {
     } catch (error) {
       if (refusalEndsKey(error)) dropPartnerSubmitKey(entry)
       if (refusalIsStale(error)) await load()
-      const message = messageOf(error, '提交失败，请稍后重试')
+      const message = messageOr(error, '提交失败，请稍后重试')
       formError.value = message
       toast(message)
     } finally {

@@ -2,12 +2,12 @@
 // and the order actions inside it.
 import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { getDevelopmentOrder, listDevelopmentOrders, type DevelopmentOrder } from '@/services/orders'
-import { failureText } from '../../messages/messageRules'
 import type { AccountSection } from '../accountSections'
 import { putOrder } from './orderActions'
 import type { OrderFilter } from './orderFilters'
 import { createOrderPoller } from './orderPolling'
 import { useOrderActions } from './useOrderActions'
+import { messageOr } from '@/services/errors'
 
 export interface DevOrdersFrame {
   section: Ref<AccountSection>
@@ -35,7 +35,7 @@ export function useDevOrders({ section, selectedId, visible, scrollToTop }: DevO
       orders.value = putOrder(orders.value, order)
       error.value = ''
     } catch (failure) {
-      error.value = failureText(failure, '订单详情读取失败')
+      error.value = messageOr(failure, '订单详情读取失败')
     }
   }
 
@@ -54,7 +54,7 @@ export function useDevOrders({ section, selectedId, visible, scrollToTop }: DevO
         if (shownOrder.value) void actions.loadRequests()
       }
     } catch (failure) {
-      error.value = failureText(failure, '订单读取失败')
+      error.value = messageOr(failure, '订单读取失败')
       orders.value = []
     } finally {
       loading.value = false

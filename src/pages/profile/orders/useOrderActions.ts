@@ -12,8 +12,8 @@ import {
   type CollaborationRequest,
   type DevelopmentOrder,
 } from '@/services/orders'
-import { failureText } from '../../messages/messageRules'
 import { actionArea, checkReceipt, milestoneConfirmation, openRequests, replaceById } from './orderActions'
+import { messageOr } from '@/services/errors'
 
 export interface OrderActionContext {
   shownOrder: ComputedRef<DevelopmentOrder | null>
@@ -50,7 +50,7 @@ export function useOrderActions({ shownOrder, selectedId, refreshOrder }: OrderA
       await refreshOrder(true)
       toast('订单进度已更新', { icon: 'success' })
     } catch (error) {
-      actionError.value = failureText(error, '进度更新失败')
+      actionError.value = messageOr(error, '进度更新失败')
     } finally {
       busy.value = false
     }
@@ -76,7 +76,7 @@ export function useOrderActions({ shownOrder, selectedId, refreshOrder }: OrderA
       await refreshOrder(true)
       toast('资料回执已提交', { icon: 'success' })
     } catch (error) {
-      actionError.value = failureText(error, '资料回执提交失败')
+      actionError.value = messageOr(error, '资料回执提交失败')
     } finally {
       busy.value = false
     }
@@ -90,7 +90,7 @@ export function useOrderActions({ shownOrder, selectedId, refreshOrder }: OrderA
     try {
       requests.value = await listCollaborationRequests(id)
     } catch (error) {
-      requestsError.value = failureText(error, '协作任务读取失败')
+      requestsError.value = messageOr(error, '协作任务读取失败')
       requests.value = []
     } finally {
       requestsLoading.value = false
@@ -111,7 +111,7 @@ export function useOrderActions({ shownOrder, selectedId, refreshOrder }: OrderA
       toast(success, { icon: 'success' })
       return true
     } catch (error) {
-      requestsError.value = failureText(error, fallback)
+      requestsError.value = messageOr(error, fallback)
       return false
     } finally {
       requestBusyId.value = ''

@@ -2,6 +2,7 @@
 import { pollUntil, type PollSchedule } from '@/payment/confirmPayment'
 import { payWithAlipay, SDK_UNFINISHED_TEXT } from '@/payment/payWithAlipay'
 import { createAlipayRecharge, isRechargeConfirmed, queryRechargePayment, type RechargeQuery } from '@/services/funds'
+import { messageOr } from '@/services/errors'
 
 export const MISSING_ORDER_STRING_TEXT = '服务端未返回有效的支付宝充值订单'
 export const NOT_CONFIRMED_TEXT = '支付宝尚未确认到账，请稍后刷新余额'
@@ -15,7 +16,7 @@ export async function rechargeWallet(amountCent: number, key: string, schedule?:
   try {
     await payWithAlipay(orderString)
   } catch (error) {
-    sdkError = (error instanceof Error && error.message) || SDK_UNFINISHED_TEXT
+    sdkError = messageOr(error, SDK_UNFINISHED_TEXT)
   }
   // Asked whatever the SDK said: a cancelled cashier may still have paid.
   const answer = await pollUntil(() => queryRechargePayment(start.recharge.id), isRechargeConfirmed, schedule)

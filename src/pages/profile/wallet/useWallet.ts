@@ -5,6 +5,7 @@ import { getWallet, type LedgerEntry, type Wallet } from '@/services/funds'
 import { INVALID_AMOUNT_TEXT, parseRechargeAmount, RechargeKeyRule } from './rechargeAmount'
 import { rechargeWallet } from './rechargeFlow'
 import { filterEntries, type LedgerFilter, type WalletView } from './walletFormat'
+import { messageOr } from '@/services/errors'
 
 export function useWallet() {
   const wallet = ref<Wallet | null>(null)
@@ -34,7 +35,7 @@ export function useWallet() {
       wallet.value = null
       entries.value = []
       walletLoaded.value = false
-      walletError.value = (error instanceof Error && error.message) || '余额读取失败'
+      walletError.value = messageOr(error, '余额读取失败')
     } finally {
       walletLoading.value = false
     }
@@ -70,7 +71,7 @@ export function useWallet() {
       rechargeOpen.value = false
       void loadWallet()
     } catch (error) {
-      await modal({ title: '充值未完成', content: (error instanceof Error && error.message) || '请稍后重试', showCancel: false })
+      await modal({ title: '充值未完成', content: messageOr(error, '请稍后重试'), showCancel: false })
     } finally {
       recharging.value = false
     }
