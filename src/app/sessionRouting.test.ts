@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { createNavigator, type Navigator } from '@/platform/navigator'
-import { useAuthStore } from '@/stores/auth'
+import { useAuthStore, type AuthStore } from '@/stores/auth'
 import { fakeService, sessionAnswer, storedTokens, tokensOnDisk, type Reply } from '@/services/testSupport'
 import { isPublicRoute, routes } from './routes'
 import { createSessionRouting } from './sessionRouting'
@@ -12,7 +12,7 @@ const me = { status: 200, body: { user: sessionAnswer().user } }
 const refused = { status: 401, body: { message: '登录已失效，请重新登录' } }
 
 let nav: Navigator
-let store: ReturnType<typeof useAuthStore>
+let store: AuthStore
 
 function start(service: Record<string, Reply | (() => Reply)>) {
   const calls = fakeService((_request, path) => {

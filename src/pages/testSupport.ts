@@ -10,7 +10,7 @@ import { memoryBackend, setStorageBackend } from '@/platform/storage'
 import { installFakeUi, mountScreen, useStubRoutes, type FakeUi } from '@/platform/testSupport'
 import { fakeService, type Reply } from '@/services/testSupport'
 import { clearStoredTokens } from '@/services/tokens'
-import { useAuthStore } from '@/stores/auth'
+import { useAuthStore, type AuthStore } from '@/stores/auth'
 
 export { sessionAnswer, type Reply } from '@/services/testSupport'
 
@@ -37,7 +37,7 @@ export interface TestScreen {
   wrapper: VueWrapper
   ui: FakeUi
   sent: SentRequest[]
-  store: ReturnType<typeof useAuthStore>
+  store: AuthStore
   show(): void
   unload(): void
   /** A pull-down refresh; settles when the indicator would end. */

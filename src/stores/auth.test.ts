@@ -4,7 +4,7 @@ import { commerceRequest } from '../services/channels'
 import { AuthApiError } from '../services/errors'
 import { deferred, failureOf, fakeService, sessionAnswer, storedTokens, tokensOnDisk, type Reply, type TokenStorage } from '../services/testSupport'
 import { getAccessToken } from '../services/tokens'
-import { useAuthStore } from './auth'
+import { useAuthStore, type AuthStore } from './auth'
 
 const signedInUser = { id: 'u1', displayName: '林一', phone: '13800000000', account: 'C10001' }
 
@@ -130,9 +130,9 @@ describe('restore', () => {
 
 describe('signing in', () => {
   it.each([
-    ['register', (store: ReturnType<typeof useAuthStore>) => store.register('13800000000', '123456', '林一', 'pw-1', 'INV8')],
-    ['loginPassword', (store: ReturnType<typeof useAuthStore>) => store.loginPassword('13800000000', 'pw-1')],
-    ['loginSms', (store: ReturnType<typeof useAuthStore>) => store.loginSms('13800000000', '654321')],
+    ['register', (store: AuthStore) => store.register('13800000000', '123456', '林一', 'pw-1', 'INV8')],
+    ['loginPassword', (store: AuthStore) => store.loginPassword('13800000000', 'pw-1')],
+    ['loginSms', (store: AuthStore) => store.loginSms('13800000000', '654321')],
   ])('%s applies the session of the answer', async (_case, action) => {
     fakeService(() => ({ status: 200, body: sessionAnswer() }))
     const store = useAuthStore()

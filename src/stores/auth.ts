@@ -81,3 +81,6 @@ export const useAuthStore = defineStore('auth', () => {
 
   return { user, accessExpiresAt, ready, applySession, clearSession, restore, register, loginPassword, loginSms, logout }
 })
+
+/** The session store (Pinia id "auth"), as the rest of the app holds it. */
+export type AuthStore = ReturnType<typeof useAuthStore>
