@@ -90,10 +90,7 @@ export async function devCodeFromToast(page: Page): Promise<string> {
 
 export async function storedTokens(page: Page): Promise<{ access: unknown; refresh: unknown }> {
   return page.evaluate(() => {
-    const read = (key: string) => {
-      const raw = window.localStorage.getItem(key)
-      return raw === null ? null : (JSON.parse(raw) as unknown)
-    }
+    const read = (key: string) => window.localStorage.getItem(key)
     return { access: read('orvalis.client.access-token'), refresh: read('orvalis.client.refresh-token') }
   })
 }

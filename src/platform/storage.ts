@@ -1,5 +1,6 @@
-// Synchronous key-value storage. Values are kept as JSON so numbers stay numbers; every call may
-// throw (quota, private mode, a disabled store), and callers decide what a failure means.
+// Synchronous key-value storage. Text is kept as it is (tokens and keys read the same to anything
+// else that looks at the store); other values as JSON, so numbers stay numbers. Every call may throw
+// (quota, private mode, a disabled store), and callers decide what a failure means.
 
 export interface KeyValueBackend {
   getItem(key: string): string | null
@@ -29,18 +30,18 @@ export function setStorageBackend(next: KeyValueBackend): void {
 }
 
 export const storage = {
-  /** The stored value, or undefined when missing or unreadable as JSON. */
+  /** The stored value, or undefined when missing: JSON read back as its value, anything else as text. */
   get(key: string): unknown {
     const raw = current().getItem(key)
     if (raw === null) return undefined
     try {
       return JSON.parse(raw) as unknown
     } catch {
-      return undefined
+      return raw
     }
   },
   set(key: string, value: unknown): void {
-    current().setItem(key, JSON.stringify(value))
+    current().setItem(key, typeof value === 'string' ? value : JSON.stringify(value))
   },
   remove(key: string): void {
     current().removeItem(key)

@@ -76,21 +76,19 @@ export type TokenStorage = KeyValueBackend & { data: Map<string, string> }
 /** Installs a memory backend holding the given tokens (omitted ones absent) and loads them. */
 export function storedTokens(tokens: { access?: unknown; refresh?: unknown } = {}): TokenStorage {
   const initial: Record<string, string> = {}
-  if (tokens.access !== undefined) initial[ACCESS_TOKEN_KEY] = JSON.stringify(tokens.access)
-  if (tokens.refresh !== undefined) initial[REFRESH_TOKEN_KEY] = JSON.stringify(tokens.refresh)
+  // Stored as the platform storage writes them: text as it is, anything else as JSON.
+  const encode = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value))
+  if (tokens.access !== undefined) initial[ACCESS_TOKEN_KEY] = encode(tokens.access)
+  if (tokens.refresh !== undefined) initial[REFRESH_TOKEN_KEY] = encode(tokens.refresh)
   const backend = memoryBackend(initial)
   setStorageBackend(backend)
   loadStoredTokens()
   return backend
 }
 
-/** The token values on disk, decoded; undefined when a key is absent. */
+/** The token texts on disk; undefined when a key is absent. */
 export function tokensOnDisk(backend: TokenStorage): { access: unknown; refresh: unknown } {
-  const read = (key: string): unknown => {
-    const raw = backend.data.get(key)
-    return raw === undefined ? undefined : (JSON.parse(raw) as unknown)
-  }
-  return { access: read(ACCESS_TOKEN_KEY), refresh: read(REFRESH_TOKEN_KEY) }
+  return { access: backend.data.get(ACCESS_TOKEN_KEY), refresh: backend.data.get(REFRESH_TOKEN_KEY) }
 }
 
 /** A memory backend whose chosen operations throw for the chosen keys. */

@@ -32,10 +32,10 @@ beforeEach(() => {
 
 describe('loading the stored tokens', () => {
   it.each([
-    ['strings are taken', '"a-1"', '"r-1"', { access: 'a-1', refresh: 'r-1' }],
+    ['text is taken as it is', 'a-1', 'r-1', { access: 'a-1', refresh: 'r-1' }],
+    ['a JSON string is taken too', '"a-1"', '"r-1"', { access: 'a-1', refresh: 'r-1' }],
     ['a number counts as empty', '42', '"r-1"', { access: '', refresh: 'r-1' }],
     ['an object counts as empty', '{"token":"a-1"}', 'null', { access: '', refresh: '' }],
-    ['text that is not JSON counts as empty', 'a-1', '"r-1"', { access: '', refresh: 'r-1' }],
   ])('%s', (_case, access, refresh, expected) => {
     setStorageBackend(memoryBackend({ [ACCESS_TOKEN_KEY]: access, [REFRESH_TOKEN_KEY]: refresh }))
     loadStoredTokens()

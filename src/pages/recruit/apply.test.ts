@@ -119,7 +119,7 @@ describe('partner application screen', () => {
     await press(before.wrapper, '提交资料等待审核')
     expect(before.wrapper.text()).toContain('无法连接 Orvalis 合作申请服务')
     const [firstKey] = keysOf(before.sent)
-    expect(JSON.parse(storage.getItem(NEW_ENTRY) ?? '""')).toBe(firstKey)
+    expect(storage.getItem(NEW_ENTRY)).toBe(firstKey)
     before.wrapper.unmount()
 
     const after = partnerScreen(Apply, { storage, answer: scripted([]) })
