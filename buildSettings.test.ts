@@ -26,6 +26,7 @@ describe('build settings', () => {
   it('needs a service address for a plain production build and defaults to the local service otherwise', () => {
     expect(() => resolveBuildSettings({}, 'production')).toThrow(/required/)
     expect(resolveBuildSettings({}, 'localservice')).toEqual({ serviceBaseUrl: 'http://127.0.0.1:8787', paymentSdk: 'sandbox' })
+    expect(resolveBuildSettings({ ORVALIS_PORT: '8799' }, 'localservice').serviceBaseUrl).toBe('http://127.0.0.1:8799')
     expect(resolveBuildSettings({ ORVALIS_SERVICE_BASE_URL: 'https://a.cn' }, 'production').paymentSdk).toBe('none')
     expect(() => resolveBuildSettings({ ORVALIS_PAYMENT_SDK: 'wechat' }, 'localservice')).toThrow(/none, sandbox or native/)
   })

@@ -34,7 +34,9 @@ export function checkServiceBaseUrl(raw: string, production: boolean): string {
 export function resolveBuildSettings(env: Record<string, string | undefined>, mode: string): BuildSettings {
   // A plain production build has no default service: it must be told where the service is.
   const local = mode !== 'production'
-  const rawUrl = env.ORVALIS_SERVICE_BASE_URL ?? (local ? DEFAULT_LOCAL_SERVICE : undefined)
+  // The local build talks to the local service on the port it will listen on.
+  const localService = env.ORVALIS_PORT ? `http://127.0.0.1:${env.ORVALIS_PORT}` : DEFAULT_LOCAL_SERVICE
+  const rawUrl = env.ORVALIS_SERVICE_BASE_URL ?? (local ? localService : undefined)
   if (!rawUrl) {
     throw new Error('ORVALIS_SERVICE_BASE_URL is required for a production build (for example https://api.example.com)')
   }
