@@ -7,6 +7,7 @@ import { installBrowserShell, launchOptionsFromLocation } from '@/platform/brows
 import { prefetchUi } from '@/platform/ui'
 import '@/styles/tokens.css'
 import '@/styles/base.css'
+import '@/styles/ui.css'
 
 const pinia = createPinia()
 const app = createApp(App)
