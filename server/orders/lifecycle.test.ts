@@ -79,6 +79,16 @@ describe('order lifecycle dev operations', () => {
     expect(await dev('move', { orderId: order.id })).toMatchObject({ status: 409, message: '订单已结束' })
   })
 
+  it('sets how the rights are provided, and only to a known way', async () => {
+    const { auth, order } = await paidOrder()
+    const { order: decided } = await dev('rights', { orderId: order.orderNo, rightsMode: 'copyright' })
+    expect(decided).toMatchObject({ rightsMode: 'copyright', version: order.version + 1 })
+    const listed = await service.call('GET', `${ORDERS}/${order.id}`, undefined, auth)
+    expect(listed.body.order).toMatchObject({ rightsMode: 'copyright' })
+    expect(await dev('rights', { orderId: order.id, rightsMode: 'licence' })).toMatchObject({ status: 400 })
+    expect((await dev('rights', { orderId: order.id, rightsMode: '' })).order).toMatchObject({ rightsMode: '' })
+  })
+
   it('refunds only a paid order', async () => {
     const { order } = await unpaidOrder()
     expect(await dev('refund', { orderId: order.id })).toMatchObject({ status: 409, message: '只有已支付的订单可以退款' })

@@ -12,7 +12,11 @@ export const LIFECYCLE_MESSAGES = {
   finished: '订单节点已全部完成',
   stepMissing: '订单节点不存在',
   notRefundable: '只有已支付的订单可以退款',
+  rightsMode: '权属方式只能是 authorization（现成正版授权）、copyright（代办软件著作权）或空',
 } as const
+
+/** The ways the platform may decide to provide the rights to a game; "" means not decided yet. */
+export const RIGHTS_MODES = ['', 'authorization', 'copyright'] as const
 
 export function orderDetailPage(orderId: string): string {
   return `/pages/profile/detail?section=orderDetail&id=${encodeURIComponent(orderId)}`
@@ -112,5 +116,12 @@ export function cancelOrder(db: Database.Database, row: OrderRow, at: number): O
 export function refundOrder(db: Database.Database, row: OrderRow, at: number): OrderRow {
   if (row.payment_status !== 'paid') throw new ApiError(409, LIFECYCLE_MESSAGES.notRefundable)
   db.prepare("UPDATE development_orders SET payment_status = 'refunded', version = version + 1, updated_at = ? WHERE id = ?").run(at, row.id)
+  return reread(db, row.id)
+}
+
+/** The platform decides, after reviewing the materials, how the rights to the game are provided. */
+export function setRightsMode(db: Database.Database, row: OrderRow, mode: string, at: number): OrderRow {
+  if (!(RIGHTS_MODES as readonly string[]).includes(mode)) throw new ApiError(400, LIFECYCLE_MESSAGES.rightsMode)
+  db.prepare('UPDATE development_orders SET rights_mode = ?, version = version + 1, updated_at = ? WHERE id = ?').run(mode, at, row.id)
   return reread(db, row.id)
 }

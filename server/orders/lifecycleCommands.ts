@@ -36,6 +36,14 @@ export const orderLifecycleCommands: Record<string, OpsCommand> = {
       return orderLine(await call('/api/dev/orders/move', { orderId: need(order, this.usage), stepCode: stepCode ?? '' }))
     },
   },
+  'order-rights': {
+    usage: 'order-rights <订单号> <authorization|copyright|->',
+    summary: '确定开发订单的权属方式：现成正版授权、代办软件著作权，- 表示待定',
+    async run([order, mode], call) {
+      const chosen = need(mode, this.usage)
+      return orderLine(await call('/api/dev/orders/rights', { orderId: need(order, this.usage), rightsMode: chosen === '-' ? '' : chosen }))
+    },
+  },
   'order-deliver': simple('/api/dev/orders/deliver', 'order-deliver <订单号>', '交付开发订单：计入完成度的节点全部完成'),
   'order-cancel': simple('/api/dev/orders/cancel', 'order-cancel <订单号>', '取消开发订单'),
   'order-refund': simple('/api/dev/orders/refund', 'order-refund <订单号>', '为已支付的开发订单退款'),

@@ -1,11 +1,11 @@
 // Dev operations that play the platform's side of an order's life: paid and assigned, moved between
-// steps, delivered, cancelled or refunded.
+// steps, delivered, cancelled or refunded, and the way its rights are provided.
 import type Database from 'better-sqlite3'
 import { Hono } from 'hono'
 import { readJsonObject, text } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
 import type { AppEnv } from '../http/env.ts'
-import { cancelOrder, deliver, markPaidAndAssigned, moveToNextStep, moveToStep, refundOrder } from './lifecycle.ts'
+import { cancelOrder, deliver, markPaidAndAssigned, moveToNextStep, moveToStep, refundOrder, setRightsMode } from './lifecycle.ts'
 import { ORDER_MESSAGES } from './routes.ts'
 import { findOrderById, orderJson, type OrderRow } from './store.ts'
 
@@ -51,6 +51,13 @@ export function orderLifecycleDevRoutes(): Hono<AppEnv> {
     const { db, now } = c.var.deps
     const row = devOrder(db, text(await readJsonObject(c), 'orderId'))
     return c.json({ order: orderJson(refundOrder(db, row, now())) })
+  })
+
+  routes.post('/rights', async (c) => {
+    const { db, now } = c.var.deps
+    const body = await readJsonObject(c)
+    const row = devOrder(db, text(body, 'orderId'))
+    return c.json({ order: orderJson(setRightsMode(db, row, text(body, 'rightsMode').trim(), now())) })
   })
 
   return routes
