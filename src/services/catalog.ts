@@ -40,6 +40,18 @@ export interface Product {
 
 export type PlatformFamily = '抖音' | '微信' | '快手' | 'vivo' | 'OPPO' | '荣耀' | '华为' | '小米'
 
+/** The eight mini-game platforms by code, with the short label the screens show for each. */
+export const platformShortLabels: ReadonlyArray<{ code: string; label: string }> = [
+  { code: 'douyin', label: '抖音' },
+  { code: 'wechat', label: '微信' },
+  { code: 'kuaishou', label: '快手' },
+  { code: 'vivo', label: 'vivo' },
+  { code: 'oppo', label: 'OPPO' },
+  { code: 'xiaomi', label: '小米' },
+  { code: 'honor', label: '荣耀' },
+  { code: 'huawei', label: '华为' },
+]
+
 export interface PlatformGuide {
   rights: string
   development: string

@@ -1,17 +1,8 @@
 // Rules of the help centre: platform filters, keyword search, ordering, the four sections and labels.
+import { platformShortLabels } from '@/services/catalog'
 import type { HelpArticle } from '@/services/help'
 
-export const helpPlatformFilters: ReadonlyArray<{ code: string; label: string }> = [
-  { code: 'all', label: '全部' },
-  { code: 'douyin', label: '抖音' },
-  { code: 'wechat', label: '微信' },
-  { code: 'kuaishou', label: '快手' },
-  { code: 'vivo', label: 'vivo' },
-  { code: 'oppo', label: 'OPPO' },
-  { code: 'xiaomi', label: '小米' },
-  { code: 'honor', label: '荣耀' },
-  { code: 'huawei', label: '华为' },
-]
+export const helpPlatformFilters: ReadonlyArray<{ code: string; label: string }> = [{ code: 'all', label: '全部' }, ...platformShortLabels]
 
 export function platformLabel(code: string): string {
   return helpPlatformFilters.find((filter) => filter.code === code)?.label ?? code

@@ -1,18 +1,9 @@
 // The custom demand form: its choices, defaults, checks and the request body.
-import type { CustomDemand } from '@/services/catalog'
+import { platformShortLabels, type CustomDemand } from '@/services/catalog'
 
 export const customDemandTypes = ['整包定制', '玩法换皮', '功能扩展', '多平台适配', '运营后台', '其他需求'] as const
 
-export const demandPlatforms: ReadonlyArray<{ code: string; label: string }> = [
-  { code: 'douyin', label: '抖音' },
-  { code: 'wechat', label: '微信' },
-  { code: 'kuaishou', label: '快手' },
-  { code: 'vivo', label: 'vivo' },
-  { code: 'oppo', label: 'OPPO' },
-  { code: 'xiaomi', label: '小米' },
-  { code: 'honor', label: '荣耀' },
-  { code: 'huawei', label: '华为' },
-]
+export const demandPlatforms = platformShortLabels
 
 export const budgetRanges = ['5000元以内', '5000—10000元', '10000—30000元', '30000元以上', '待沟通'] as const
 export const deliveryCycles = ['7天内', '15天内', '30天内', '可协商'] as const

@@ -1,4 +1,5 @@
 import type { ClientUser } from '../../services/auth'
+import { isMobilePhone } from '../auth/validators'
 
 const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000
 
@@ -16,7 +17,7 @@ export function formatBeijingTime(text: string): string {
   return `${year}-${pad2(shifted.getUTCMonth() + 1)}-${pad2(shifted.getUTCDate())} ${pad2(shifted.getUTCHours())}:${pad2(shifted.getUTCMinutes())}`
 }
 
-type AccountUser = Pick<ClientUser, 'displayName' | 'phone' | 'account'> | null | undefined
+type AccountUser = Partial<Pick<ClientUser, 'displayName' | 'phone' | 'account'>> | null | undefined
 
 export function accountDisplayName(user: AccountUser): string {
   return user?.displayName ? user.displayName : 'Orvalis 客户'
@@ -25,7 +26,7 @@ export function accountDisplayName(user: AccountUser): string {
 export function maskedPhone(user: AccountUser): string {
   const phone = user?.phone ?? ''
   if (!phone) return '手机号未绑定'
-  if (/^1\d{10}$/.test(phone)) return `${phone.slice(0, 3)}****${phone.slice(7)}`
+  if (isMobilePhone(phone)) return `${phone.slice(0, 3)}****${phone.slice(7)}`
   return phone
 }
 

@@ -1,5 +1,4 @@
 // The profile tab's figures: what one load of the five sources leaves, and everything derived from it.
-import { isMobilePhone } from '../auth/validators'
 import type { ClientUser } from '../../services/auth'
 import type { Wallet } from '../../services/funds'
 import { formatMoney, isActiveProject, type ManagedProject, type OperationBill } from '../../services/operation'
@@ -7,7 +6,7 @@ import { isLiveOrder, rightsStep } from '../../services/orderRules'
 import type { DevelopmentOrder } from '../../services/orders'
 import { isNoServiceError, type RealtimeDashboard } from '../../services/realtime'
 import type { AccountSection } from './accountSections'
-import { accountDisplayName, accountNumber } from './accountFormat'
+import { accountDisplayName, accountNumber, maskedPhone } from './accountFormat'
 import { messageOr } from '@/services/errors'
 
 export type SourceName = 'orders' | 'projects' | 'bills' | 'dashboard' | 'wallet'
@@ -87,8 +86,7 @@ export interface Identity {
 }
 
 export function maskPhone(phone: string): string {
-  if (phone === '') return '手机号未绑定'
-  return isMobilePhone(phone) ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
+  return maskedPhone({ phone })
 }
 
 export function identityOf(user: ProfileUser): Identity {

@@ -9,6 +9,7 @@ import {
   type PartnerApplicationBody,
   type PartnerRole,
 } from '@/services/partners'
+import { isMobilePhone } from '../auth/validators'
 
 export function roleFrom(query: Record<string, string>): PartnerRole {
   const role = query.role
@@ -18,12 +19,11 @@ export function roleFrom(query: Record<string, string>): PartnerRole {
 export const applyUrl = (role: PartnerRole): string => `/pages/recruit/apply?role=${encodeURIComponent(role)}`
 export const progressUrl = (role: PartnerRole): string => `/pages/recruit/progress?role=${encodeURIComponent(role)}`
 
-const MOBILE = /^1\d{10}$/
 const WECHAT_ID = /^[A-Za-z][A-Za-z0-9_-]{5,29}$/
 
 /** An 11-digit mainland mobile number or a WeChat id of 6 to 30 characters starting with a letter. */
 export function isPartnerContact(text: string): boolean {
-  return MOBILE.test(text) || WECHAT_ID.test(text)
+  return isMobilePhone(text) || WECHAT_ID.test(text)
 }
 
 export interface PartnerForm {
