@@ -20,7 +20,6 @@ import { resolveOptions, type ServerOptions } from './options.ts'
 import { partnerDevRoutes } from './partners/devRoutes.ts'
 import { partnerRoutes } from './partners/routes.ts'
 import { orderDevRoutes } from './orders/devRoutes.ts'
-import { orderLifecycleDevRoutes } from './orders/lifecycleDevRoutes.ts'
 import { orderRoutes } from './orders/routes.ts'
 import { alipaySandboxRoutes } from './payments/devRoutes.ts'
 import { fundsDevRoutes } from './funds/devRoutes.ts'
@@ -64,7 +63,6 @@ const apiRoutes: Array<{ path: string; routes: () => Hono<AppEnv>; devOnly?: boo
   { path: '/client/realtime-data-orders', routes: realtimeOrderRoutes },
   { path: '/realtime', routes: realtimeDataRoutes },
   { path: '/dev/realtime', routes: realtimeDevRoutes, devOnly: true },
-  { path: '/dev/orders', routes: orderLifecycleDevRoutes, devOnly: true },
   { path: '/client/managed-projects', routes: managedProjectRoutes },
   { path: '/client/operation-bills', routes: operationBillRoutes },
   { path: '/dev/operation', routes: operationDevRoutes, devOnly: true },

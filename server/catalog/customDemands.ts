@@ -1,6 +1,7 @@
 // Custom demands: requests for a tailor-made game, created once per customer and Idempotency-Key.
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { beijingDay } from '../db/beijingDay.ts'
 import { text, type JsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
 import { findProduct } from './products.ts'
@@ -9,10 +10,8 @@ export const CUSTOM_TYPES = ['整包定制', '玩法换皮', '功能扩展', '�
 export const DEMAND_PLATFORMS = ['douyin', 'wechat', 'kuaishou', 'vivo', 'oppo', 'xiaomi', 'honor', 'huawei']
 export const BUDGET_RANGES = ['5000元以内', '5000—10000元', '10000—30000元', '30000元以上', '待沟通']
 export const DELIVERY_CYCLES = ['7天内', '15天内', '30天内', '可协商']
-export const IDEMPOTENCY_KEY_MAX = 128
 
 export const DEMAND_MESSAGES = {
-  keyMissing: '缺少幂等键',
   customType: '请选择定制类型',
   platforms: '请至少选择一个目标平台',
   budget: '请选择预算范围',
@@ -76,12 +75,6 @@ export function readDemand(db: Database.Database, body: JsonObject): DemandInput
   return { sourceProductId, customType, platformCodes, budgetRange, deliveryCycle, requirement, contact }
 }
 
-export function readIdempotencyKey(header: string | undefined): string {
-  const key = (header ?? '').trim()
-  if (key === '' || key.length > IDEMPOTENCY_KEY_MAX) throw new ApiError(400, DEMAND_MESSAGES.keyMissing)
-  return key
-}
-
 interface DemandRow {
   id: string
   demand_no: string
@@ -114,7 +107,7 @@ function toAnswer(row: DemandRow): CustomDemandAnswer {
 
 /** "CD" + the Beijing date + a four-digit number of the day. */
 function nextDemandNo(db: Database.Database, now: number): string {
-  const day = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10).replaceAll('-', '')
+  const day = beijingDay(now)
   const prefix = `CD${day}`
   const row = db.prepare('SELECT COUNT(*) AS n FROM custom_demands WHERE demand_no LIKE ?').get(`${prefix}%`) as { n: number }
   return `${prefix}${String(row.n + 1).padStart(4, '0')}`

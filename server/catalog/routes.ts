@@ -3,7 +3,8 @@ import { requireCustomer } from '../auth/session.ts'
 import { readJsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
 import type { AppEnv } from '../http/env.ts'
-import { createCustomDemand, readDemand, readIdempotencyKey } from './customDemands.ts'
+import { readIdempotencyKey } from '../http/idempotency.ts'
+import { createCustomDemand, readDemand } from './customDemands.ts'
 import { productPicture } from './media.ts'
 import { findProduct, listCatalogProducts } from './products.ts'
 
@@ -37,7 +38,7 @@ export function customDemandRoutes(): Hono<AppEnv> {
   demands.post('/', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const key = readIdempotencyKey(c.req.header('Idempotency-Key'))
+    const key = readIdempotencyKey(c)
     const input = readDemand(db, await readJsonObject(c))
     const { demand, created } = createCustomDemand(db, customer.id, key, input, now())
     return c.json({ demand }, created ? 201 : 200)

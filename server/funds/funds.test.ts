@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { runOps } from '../ops.ts'
 import { testService, type TestService } from '../testSupport.ts'
-import { beijingMonthStart } from './store.ts'
+import { beijingMonthStart } from '../db/beijingDay.ts'
 
 let service: TestService
 afterEach(() => service?.close())

@@ -4,6 +4,7 @@ import { Hono, type Context } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
 import { readJsonObject, text } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
+import { readIdempotencyKey } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import { openTrade, registerTradeSettler, subjectTradeStatus } from '../payments/trades.ts'
 import {
@@ -20,8 +21,6 @@ import {
 registerTradeSettler(RECHARGE_TRADE_KIND, settleRecharge)
 
 export const FUNDS_MESSAGES = {
-  keyMissing: '缺少幂等键',
-  keyTooLong: '幂等键过长',
   keyMismatch: '幂等键不一致',
   keyReused: '该幂等键已用于另一笔充值',
   amountInvalid: '请输入有效充值金额',
@@ -29,14 +28,11 @@ export const FUNDS_MESSAGES = {
   rechargeMissing: '充值订单不存在',
 } as const
 
-const KEY_MAX = 128
 // Alipay's limit for one app-payment trade: 100,000,000.00 yuan.
 const MAX_RECHARGE_CENT = 10_000_000_000
 
 function rechargeKey(c: Context, bodyKey: string): string {
-  const key = (c.req.header('Idempotency-Key') ?? '').trim()
-  if (key === '') throw new ApiError(400, FUNDS_MESSAGES.keyMissing)
-  if (key.length > KEY_MAX) throw new ApiError(400, FUNDS_MESSAGES.keyTooLong)
+  const key = readIdempotencyKey(c)
   if (bodyKey.trim() !== '' && bodyKey.trim() !== key) throw new ApiError(400, FUNDS_MESSAGES.keyMismatch)
   return key
 }

@@ -1,6 +1,7 @@
 // Customer wallets, their ledger and Alipay recharges. Balances change only together with a ledger entry.
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { beijingMonthStart } from '../db/beijingDay.ts'
 
 export const RECHARGE_TRADE_KIND = 'wallet_recharge'
 
@@ -71,17 +72,10 @@ export interface RechargeRow {
 }
 
 const LEDGER_LIMIT = 200
-const BEIJING_OFFSET_MS = 8 * 3600 * 1000
 
 function walletOf(db: Database.Database, customerId: string, now: number): WalletRow {
   db.prepare('INSERT OR IGNORE INTO wallets (customer_id, updated_at) VALUES (?, ?)').run(customerId, now)
   return db.prepare('SELECT * FROM wallets WHERE customer_id = ?').get(customerId) as WalletRow
-}
-
-/** Start of the current calendar month in China Standard Time, as epoch milliseconds. */
-export function beijingMonthStart(now: number): number {
-  const local = new Date(now + BEIJING_OFFSET_MS)
-  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - BEIJING_OFFSET_MS
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString()

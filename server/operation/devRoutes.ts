@@ -5,7 +5,7 @@ import { Hono } from 'hono'
 import { readJsonObject, text, type JsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
 import type { AppEnv } from '../http/env.ts'
-import { beijingDate, isCalendarDate } from '../realtime/calendar.ts'
+import { beijingDate, isCalendarDate } from '../db/beijingDay.ts'
 import { OPERATION_MESSAGES } from './routes.ts'
 import {
   OIL_STATES,

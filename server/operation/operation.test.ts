@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { runOps, type DevCall } from '../ops.ts'
-import { decryptSecret } from '../realtime/secrets.ts'
+import { decryptSecret } from '../crypto/seal.ts'
 import { testService, type TestService } from '../testSupport.ts'
 import { splitNet } from './store.ts'
 

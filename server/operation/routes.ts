@@ -1,9 +1,10 @@
 // The customer's managed projects (hosting applications) and operation bills (confirm or dispute).
 import type Database from 'better-sqlite3'
-import { Hono, type Context } from 'hono'
+import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
 import { readJsonObject, text, type JsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
+import { readIdempotencyKey } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import { findCustomerOrder } from '../orders/store.ts'
 import {
@@ -22,8 +23,6 @@ import {
 } from './store.ts'
 
 export const OPERATION_MESSAGES = {
-  keyMissing: '缺少幂等键',
-  keyTooLong: '幂等键过长',
   gameSource: '请选择托管游戏来源',
   orderMissing: '请选择已交付的开发订单',
   orderNotReady: '该开发订单尚未交付或未支付，暂不能托管',
@@ -58,15 +57,6 @@ export const HOSTING_PLATFORMS: Record<string, string> = {
 }
 
 export const CONTACT_TIME_SLOTS = ['工作日 09:00—12:00', '工作日 14:00—18:00', '晚上 19:00—21:00']
-
-const KEY_MAX = 128
-
-function idempotencyKey(c: Context): string {
-  const key = (c.req.header('Idempotency-Key') ?? '').trim()
-  if (key === '') throw new ApiError(400, OPERATION_MESSAGES.keyMissing)
-  if (key.length > KEY_MAX) throw new ApiError(400, OPERATION_MESSAGES.keyTooLong)
-  return key
-}
 
 type Application = Omit<NewProject, 'customerId' | 'key' | 'now'>
 
@@ -120,7 +110,7 @@ export function managedProjectRoutes(): Hono<AppEnv> {
   routes.post('/', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const key = idempotencyKey(c)
+    const key = readIdempotencyKey(c)
     const body = await readJsonObject(c)
     const replay = findProjectByKey(db, customer.id, key)
     if (replay) return c.json({ project: projectJson(replay) }, 200)

@@ -3,8 +3,8 @@
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { notify } from '../notifications/notify.ts'
-import { beijingDate } from '../realtime/calendar.ts'
-import { encryptSecret } from '../realtime/secrets.ts'
+import { beijingDay } from '../db/beijingDay.ts'
+import { encryptSecret } from '../crypto/seal.ts'
 
 export function createOperationTables(db: Database.Database): void {
   db.exec(`
@@ -300,7 +300,7 @@ export function billWithProjectJson(db: Database.Database, bill: BillRow) {
 }
 
 function nextBillNo(db: Database.Database, now: number): string {
-  const day = beijingDate(now).replaceAll('-', '')
+  const day = beijingDay(now)
   const row = db.prepare('SELECT COUNT(*) AS n FROM operation_bills WHERE bill_no LIKE ?').get(`OB${day}%`) as { n: number }
   return `OB${day}${String(row.n + 1).padStart(4, '0')}`
 }

@@ -5,14 +5,17 @@ import { readJsonObject, text } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
 import type { AppEnv } from '../http/env.ts'
 import { noticeRequestRaised, noticeStepChange } from './lifecycle.ts'
+import { orderLifecycleDevRoutes } from './lifecycleDevRoutes.ts'
 import { currentStep } from './process.ts'
 import { ORDER_MESSAGES, requestJson, type RequestRow } from './routes.ts'
 import { advanceOrder, findOrderById, orderJson, setTechnician, stepsOf, type OrderRow } from './store.ts'
 
 const REQUEST_TYPES = new Set(['open_monetization', 'scan_authorization', 'upload_material', 'confirm_review', 'other'])
 
+/** /api/dev/orders: the technician's moves here, the platform's lifecycle moves beside them. */
 export function orderDevRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>()
+  routes.route('/', orderLifecycleDevRoutes())
 
   function order(db: Parameters<typeof findOrderById>[0], id: string): OrderRow {
     // Operators know the business number; the id works too.

@@ -1,10 +1,11 @@
 // The customer's development orders: creation, reading, the customer's changes and the Alipay payment.
 import type Database from 'better-sqlite3'
-import { Hono, type Context } from 'hono'
+import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
 import { findProduct, orderablePlatform } from '../catalog/products.ts'
 import { readJsonObject, text, type JsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
+import { readIdempotencyKey } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import { openTrade, registerTradeSettler, subjectTradeStatus } from '../payments/trades.ts'
 import { currentStep } from './process.ts'
@@ -27,8 +28,6 @@ registerTradeSettler(ORDER_TRADE_KIND, settleOrderPayment)
 export const ONLINE_ORDER_PLATFORMS = new Set(['douyin'])
 
 export const ORDER_MESSAGES = {
-  keyMissing: '缺少幂等键',
-  keyTooLong: '幂等键过长',
   productMissing: '商品不存在或已下架',
   platformUnavailable: '所选平台不可用',
   platformOffline: '该平台暂未开放在线下单',
@@ -51,15 +50,6 @@ export const ORDER_MESSAGES = {
   requestNotPending: '该配合事项当前不可确认',
   requestClosed: '该配合事项已结束',
 } as const
-
-const KEY_MAX = 128
-
-export function idempotencyKey(c: Context): string {
-  const key = (c.req.header('Idempotency-Key') ?? '').trim()
-  if (key === '') throw new ApiError(400, ORDER_MESSAGES.keyMissing)
-  if (key.length > KEY_MAX) throw new ApiError(400, ORDER_MESSAGES.keyTooLong)
-  return key
-}
 
 function requireVersion(body: JsonObject, current: number, stale: string): void {
   const version = body.version
@@ -139,7 +129,7 @@ export function orderRoutes(): Hono<AppEnv> {
   routes.post('/development-orders', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const key = idempotencyKey(c)
+    const key = readIdempotencyKey(c)
     const body = await readJsonObject(c)
     const replay = findOrderByKey(db, customer.id, key)
     if (replay) return c.json({ order: orderJson(replay) }, 200)
@@ -179,7 +169,7 @@ export function orderRoutes(): Hono<AppEnv> {
   routes.post('/development-orders/:orderId/submissions/:code', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const key = idempotencyKey(c)
+    const key = readIdempotencyKey(c)
     const body = await readJsonObject(c)
     const row = ownOrder(db, customer.id, c.req.param('orderId'))
     const earlier = db.prepare('SELECT order_id FROM order_submissions WHERE customer_id = ? AND idempotency_key = ?').get(customer.id, key) as

@@ -1,6 +1,7 @@
 // Development orders in the database, and their shape on the wire.
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { beijingDay } from '../db/beijingDay.ts'
 import {
   availableActions,
   completeStep,
@@ -187,7 +188,7 @@ export interface NewOrder {
 }
 
 function nextOrderNo(db: Database.Database, now: number): string {
-  const day = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10).replaceAll('-', '')
+  const day = beijingDay(now)
   const row = db.prepare("SELECT COUNT(*) AS n FROM development_orders WHERE order_no LIKE ?").get(`DO${day}%`) as { n: number }
   return `DO${day}${String(row.n + 1).padStart(4, '0')}`
 }

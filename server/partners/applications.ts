@@ -23,7 +23,6 @@ export const PARTNER_MESSAGES = {
   stale: '申请状态已更新，请刷新后重新提交',
   exists: '你已提交过该类型的合作申请，请刷新后查看',
   locked: '申请正在审核或已通过，暂不能修改',
-  key: '幂等键格式错误',
   notFound: '合作申请不存在',
   reviewState: '该申请当前不在待审核状态',
 } as const

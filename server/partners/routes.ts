@@ -2,6 +2,7 @@ import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
 import { readJsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
+import { readIdempotencyKey } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import {
   PARTNER_MESSAGES,
@@ -13,8 +14,6 @@ import {
   storeAnswer,
   toClientApplication,
 } from './applications.ts'
-
-const KEY_PATTERN = /^[\x21-\x7e]{1,128}$/
 
 /** /api/client/partner-applications: the customer's own applications, one per role. */
 export function partnerRoutes(): Hono<AppEnv> {
@@ -32,8 +31,7 @@ export function partnerRoutes(): Hono<AppEnv> {
   routes.post('/', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const key = c.req.header('Idempotency-Key')?.trim() ?? ''
-    if (key !== '' && !KEY_PATTERN.test(key)) throw new ApiError(400, PARTNER_MESSAGES.key)
+    const key = readIdempotencyKey(c, { required: false })
     const body = await readJsonObject(c)
     // Checking and storing run in one transaction, so two deliveries of one key make one record.
     const result = db.transaction(() => {

@@ -1,5 +1,6 @@
 // Order strings in the shape of Alipay's app payment, signed with a development key.
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { beijingTimestamp } from '../db/beijingDay.ts'
 
 export const DEFAULT_ALIPAY_DEV_KEY = 'orvalis-local-alipay-sandbox-key'
 export const SANDBOX_APP_ID = '9021000000000000'
@@ -25,10 +26,6 @@ function canonical(params: Record<string, string>): string {
 
 function signature(params: Record<string, string>, key: string): string {
   return createHmac('sha256', key).update(canonical(params), 'utf8').digest('base64')
-}
-
-function beijingTimestamp(now: number): string {
-  return new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 export function buildOrderString(trade: TradeContent, now: number, key: string = alipayDevKey()): string {

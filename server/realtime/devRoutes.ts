@@ -5,7 +5,7 @@ import { Hono } from 'hono'
 import { readJsonObject, text, type JsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
 import type { AppEnv } from '../http/env.ts'
-import { addDays, beijingDate, isCalendarDate } from './calendar.ts'
+import { addDays, beijingDate, isCalendarDate } from '../db/beijingDay.ts'
 import { REALTIME_MESSAGES } from './routes.ts'
 import { findGame, gameJson, leaveDaysPending, markSyncProblem, orderJson, syncDays, type GameRow, type RealtimeOrderRow } from './store.ts'
 

@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { runOps, type DevCall } from '../ops.ts'
 import { testService, type TestService } from '../testSupport.ts'
-import { addDays, beijingDate, isCalendarDate } from './calendar.ts'
+import { addDays, beijingDate, isCalendarDate } from '../db/beijingDay.ts'
 import { realtimePriceCent } from './routes.ts'
-import { decryptSecret, encryptSecret, secretKey } from './secrets.ts'
+import { decryptSecret, encryptSecret, secretKey } from '../crypto/seal.ts'
 
 let service: TestService
 afterEach(() => service?.close())

@@ -1,12 +1,13 @@
 // The customer's real-time data orders with their Alipay payment, the dashboard and the income of one game.
 import type Database from 'better-sqlite3'
-import { Hono, type Context } from 'hono'
+import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
 import { readJsonObject, text } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
+import { readIdempotencyKey } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import { openTrade, registerTradeSettler, subjectTradeStatus } from '../payments/trades.ts'
-import { daysBetween, isCalendarDate } from './calendar.ts'
+import { daysBetween, isCalendarDate } from '../db/beijingDay.ts'
 import {
   dashboardJson,
   findCustomerGame,
@@ -32,8 +33,6 @@ export function realtimePriceCent(env: Record<string, string | undefined> = proc
 }
 
 export const REALTIME_MESSAGES = {
-  keyMissing: '缺少幂等键',
-  keyTooLong: '幂等键过长',
   gameName: '请输入 2 至 40 个字的最终上架名称',
   appId: 'AppID 应以 tt 开头，仅包含字母和数字',
   appSecret: 'APP 密钥应为 16 至 128 位且不能包含空格',
@@ -46,15 +45,7 @@ export const REALTIME_MESSAGES = {
   windowTooLong: '单次最多查询 31 天',
 } as const
 
-const KEY_MAX = 128
 const WINDOW_MAX_DAYS = 31
-
-function idempotencyKey(c: Context): string {
-  const key = (c.req.header('Idempotency-Key') ?? '').trim()
-  if (key === '') throw new ApiError(400, REALTIME_MESSAGES.keyMissing)
-  if (key.length > KEY_MAX) throw new ApiError(400, REALTIME_MESSAGES.keyTooLong)
-  return key
-}
 
 /** The connection data as the client checks it; the messages never repeat what was sent. */
 function connectionOf(body: Record<string, unknown>): { gameName: string; appId: string; appSecret: string } {
@@ -79,7 +70,7 @@ export function realtimeOrderRoutes(): Hono<AppEnv> {
   routes.post('/', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const key = idempotencyKey(c)
+    const key = readIdempotencyKey(c)
     const body = await readJsonObject(c)
     const replay = findOrderByKey(db, customer.id, key)
     if (replay) return c.json({ order: orderJson(replay) }, 200)

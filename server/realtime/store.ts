@@ -2,8 +2,8 @@
 import { createHash, randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { notify } from '../notifications/notify.ts'
-import { addDays, beijingDate, daysBetween } from './calendar.ts'
-import { encryptSecret, maskSecret } from './secrets.ts'
+import { addDays, beijingDate, beijingDay, daysBetween } from '../db/beijingDay.ts'
+import { encryptSecret, maskSecret } from '../crypto/seal.ts'
 
 export const CONNECTING_STATUS = '接入中'
 export const SYNCED_STATUS = '数据正常'
@@ -86,7 +86,7 @@ export function findOrderByKey(db: Database.Database, customerId: string, key: s
 }
 
 function nextNumber(db: Database.Database, table: 'realtime_orders' | 'realtime_games', column: string, prefix: string, now: number): string {
-  const day = beijingDate(now).replaceAll('-', '')
+  const day = beijingDay(now)
   const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} LIKE ?`).get(`${prefix}${day}%`) as { n: number }
   return `${prefix}${day}${String(row.n + 1).padStart(4, '0')}`
 }

@@ -1,8 +1,9 @@
-import { Hono, type Context } from 'hono'
+import { Hono } from 'hono'
 import { isMobilePhone } from '../auth/validation.ts'
 import { requireCustomer } from '../auth/session.ts'
 import { readJsonObject, text, type JsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
+import { readIdempotencyKey } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import {
   CATEGORIES,
@@ -31,16 +32,7 @@ export const SUPPORT_MESSAGES = {
   versionMissing: '缺少工单版本，请重新打开工单后再回复',
   stale: '工单已有新的进展，请返回列表重新打开后再回复',
   resolved: '该工单已解决，不能继续回复',
-  key: '幂等键不能超过 128 个字符',
 } as const
-
-const KEY_MAX = 128
-
-function idempotencyKey(c: Context<AppEnv>): string {
-  const key = (c.req.header('Idempotency-Key') ?? '').trim()
-  if (key.length > KEY_MAX) throw new ApiError(400, SUPPORT_MESSAGES.key)
-  return key
-}
 
 function newTicketOf(body: JsonObject): NewTicket {
   const category = text(body, 'category')
@@ -80,7 +72,7 @@ export function supportRoutes(): Hono<AppEnv> {
   routes.post('/', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const key = idempotencyKey(c)
+    const key = readIdempotencyKey(c, { required: false })
     const input = newTicketOf(await readJsonObject(c))
     const ticket = db.transaction(() => {
       const earlier = ticketForKey(db, customer.id, 'create', key)
@@ -95,7 +87,7 @@ export function supportRoutes(): Hono<AppEnv> {
   routes.post('/:id/messages', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const key = idempotencyKey(c)
+    const key = readIdempotencyKey(c, { required: false })
     const body = await readJsonObject(c)
     const reply = text(body, 'body').trim()
     const ifMatch = (c.req.header('If-Match') ?? '').trim().replace(/^W\//, '').replace(/^"(.*)"$/, '$1')

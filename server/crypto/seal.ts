@@ -1,4 +1,5 @@
-// App secrets that customers hand over: AES-256-GCM at rest under a key from the setting ORVALIS_SECRET_KEY.
+// Secrets that customers hand over (App secrets, platform passwords): AES-256-GCM at rest under a key
+// from the setting ORVALIS_SECRET_KEY.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 
 // Only for the local setup; a deployment sets ORVALIS_SECRET_KEY.
