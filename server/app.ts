@@ -22,6 +22,7 @@ import { partnerRoutes } from './partners/routes.ts'
 import { orderDevRoutes } from './orders/devRoutes.ts'
 import { orderRoutes } from './orders/routes.ts'
 import { alipaySandboxRoutes } from './payments/devRoutes.ts'
+import { paymentSettlers } from './payments/settlers.ts'
 import { fundsDevRoutes } from './funds/devRoutes.ts'
 import { walletRoutes } from './funds/routes.ts'
 import { downloadDevRoutes, downloadRoutes } from './downloads/routes.ts'
@@ -77,7 +78,7 @@ export function createApp(options: ServerOptions): CreatedApp {
       : Promise.resolve()
   // A failed seed surfaces through every request (and through startServer), not as an unhandled rejection.
   ready.catch(() => undefined)
-  const deps = { db, options: resolved, now: resolved.now }
+  const deps = { db, options: resolved, now: resolved.now, settlers: paymentSettlers() }
 
   const app = new Hono<AppEnv>()
   app.use('/api/*', apiCors(resolved.corsOrigins, resolved.devMode))

@@ -9,6 +9,7 @@ import { createFundsTables } from '../funds/store.ts'
 import { createReleaseTables } from '../downloads/latest.ts'
 import { createRealtimeTables } from '../realtime/schema.ts'
 import { createOperationTables } from '../operation/store.ts'
+import { addTradeSettlement } from '../payments/trades.ts'
 
 export interface Migration {
   name: string
@@ -109,5 +110,11 @@ export const migrations: Migration[] = [
   {
     name: 'managed projects and operation bills',
     up: (db) => createOperationTables(db),
+  },
+  {
+    name: 'trade settlements, idempotency store, business counters and money rules',
+    up: (db) => {
+      addTradeSettlement(db)
+    },
   },
 ]

@@ -6,19 +6,16 @@ import { readJsonObject, text } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
 import { readIdempotencyKey } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
-import { openTrade, registerTradeSettler, subjectTradeStatus } from '../payments/trades.ts'
+import { openTrade, settlePaidTrades, subjectTradeStatus } from '../payments/trades.ts'
 import {
   RECHARGE_TRADE_KIND,
   findRecharge,
   findRechargeByKey,
   insertRecharge,
   rechargeJson,
-  settleRecharge,
   walletJson,
   type RechargeRow,
 } from './store.ts'
-
-registerTradeSettler(RECHARGE_TRADE_KIND, settleRecharge)
 
 export const FUNDS_MESSAGES = {
   keyMismatch: '幂等键不一致',
@@ -89,8 +86,8 @@ export function walletRoutes(): Hono<AppEnv> {
     const { db, now } = c.var.deps
     const row = findRecharge(db, c.req.param('id'))
     if (!row || row.customer_id !== customer.id) throw new ApiError(404, FUNDS_MESSAGES.rechargeMissing)
+    settlePaidTrades(db, c.var.deps.settlers, RECHARGE_TRADE_KIND, row.id, now())
     const tradeStatus = subjectTradeStatus(db, RECHARGE_TRADE_KIND, row.id)
-    if (tradeStatus === 'TRADE_SUCCESS') settleRecharge(db, row.id, now())
     const current = findRecharge(db, row.id) ?? row
     return c.json({ recharge: rechargeJson(current), tradeStatus })
   })

@@ -1,6 +1,7 @@
 // Customer wallets, their ledger and Alipay recharges. Balances change only together with a ledger entry.
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import type { Settlement } from '../payments/trades.ts'
 import { beijingMonthStart } from '../db/beijingDay.ts'
 
 export const RECHARGE_TRADE_KIND = 'wallet_recharge'
@@ -170,12 +171,12 @@ export function insertRecharge(db: Database.Database, row: Omit<RechargeRow, 'st
  * Marks a paid recharge and credits the wallet. The conditional update makes a second settlement
  * (the sandbox pay repeated, a query after the pay) a no-op, so the credit is booked exactly once.
  */
-export function settleRecharge(db: Database.Database, rechargeId: string, now: number): void {
-  db.transaction(() => {
+export function settleRecharge(db: Database.Database, rechargeId: string, now: number): Settlement {
+  return db.transaction((): Settlement => {
     const changed = db.prepare("UPDATE wallet_recharges SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, rechargeId)
-    if (changed.changes !== 1) return
+    if (changed.changes !== 1) return 'refund_due'
     const row = findRecharge(db, rechargeId)
-    if (!row) return
+    if (!row) return 'refund_due'
     bookEntry(db, {
       customerId: row.customer_id,
       title: '支付宝充值',
@@ -185,5 +186,6 @@ export function settleRecharge(db: Database.Database, rechargeId: string, now: n
       rechargeId: row.id,
       now,
     })
+    return 'applied'
   })()
 }

@@ -4,7 +4,8 @@ import type Database from 'better-sqlite3'
 import { notify } from '../notifications/notify.ts'
 import { ApiError } from '../http/errors.ts'
 import { currentStep, type ProcessStep } from './process.ts'
-import { findOrderById, saveSteps, setTechnician, settleOrderPayment, stepsOf, type OrderRow } from './store.ts'
+import { closeOpenTrades, refundTrades } from '../payments/trades.ts'
+import { ORDER_TRADE_KIND, findOrderById, saveSteps, setTechnician, settleOrderPayment, stepsOf, type OrderRow } from './store.ts'
 
 export const LIFECYCLE_MESSAGES = {
   notPaid: '订单尚未支付',
@@ -59,6 +60,8 @@ export function noticeRequestRaised(db: Database.Database, row: OrderRow, title:
 export function markPaidAndAssigned(db: Database.Database, row: OrderRow, technician: string, at: number): OrderRow {
   if (row.status_code === 'cancelled' || row.payment_status === 'refunded') throw new ApiError(409, LIFECYCLE_MESSAGES.ended)
   db.transaction(() => {
+    // Paid outside Alipay: a trade still open must not be paid on top.
+    closeOpenTrades(db, ORDER_TRADE_KIND, row.id)
     settleOrderPayment(db, row.id, at)
     setTechnician(db, reread(db, row.id), technician, at)
   })()
@@ -109,13 +112,19 @@ export function deliver(db: Database.Database, row: OrderRow, at: number): Order
 
 export function cancelOrder(db: Database.Database, row: OrderRow, at: number): OrderRow {
   if (row.status_code === 'cancelled') throw new ApiError(409, LIFECYCLE_MESSAGES.ended)
-  db.prepare("UPDATE development_orders SET status_code = 'cancelled', version = version + 1, updated_at = ? WHERE id = ?").run(at, row.id)
+  db.transaction(() => {
+    db.prepare("UPDATE development_orders SET status_code = 'cancelled', version = version + 1, updated_at = ? WHERE id = ?").run(at, row.id)
+    closeOpenTrades(db, ORDER_TRADE_KIND, row.id)
+  })()
   return reread(db, row.id)
 }
 
 export function refundOrder(db: Database.Database, row: OrderRow, at: number): OrderRow {
   if (row.payment_status !== 'paid') throw new ApiError(409, LIFECYCLE_MESSAGES.notRefundable)
-  db.prepare("UPDATE development_orders SET payment_status = 'refunded', version = version + 1, updated_at = ? WHERE id = ?").run(at, row.id)
+  db.transaction(() => {
+    db.prepare("UPDATE development_orders SET payment_status = 'refunded', version = version + 1, updated_at = ? WHERE id = ?").run(at, row.id)
+    refundTrades(db, ORDER_TRADE_KIND, row.id, at)
+  })()
   return reread(db, row.id)
 }
 

@@ -7,22 +7,21 @@ import { readJsonObject, text, type JsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
 import { readIdempotencyKey } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
-import { openTrade, registerTradeSettler, subjectTradeStatus } from '../payments/trades.ts'
+import { openTrade, settlePaidTrades, subjectTradeStatus } from '../payments/trades.ts'
 import { currentStep } from './process.ts'
 import {
   advanceOrder,
   findCustomerOrder,
+  ORDER_TRADE_KIND,
   findOrderByKey,
   insertOrder,
   listCustomerOrders,
   orderJson,
-  settleOrderPayment,
   stepsOf,
   type OrderRow,
 } from './store.ts'
 
-export const ORDER_TRADE_KIND = 'development_order'
-registerTradeSettler(ORDER_TRADE_KIND, settleOrderPayment)
+export { ORDER_TRADE_KIND } from './store.ts'
 
 /** Online ordering is open for these platform codes only. */
 export const ONLINE_ORDER_PLATFORMS = new Set(['douyin'])
@@ -248,8 +247,8 @@ export function orderRoutes(): Hono<AppEnv> {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
     const row = ownOrder(db, customer.id, c.req.param('orderId'))
+    settlePaidTrades(db, c.var.deps.settlers, ORDER_TRADE_KIND, row.id, now())
     const tradeStatus = subjectTradeStatus(db, ORDER_TRADE_KIND, row.id)
-    if (tradeStatus === 'TRADE_SUCCESS') settleOrderPayment(db, row.id, now())
     return c.json({ order: orderJson(ownOrder(db, customer.id, row.id)), tradeStatus })
   })
 

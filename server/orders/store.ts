@@ -1,6 +1,7 @@
 // Development orders in the database, and their shape on the wire.
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import type { Settlement } from '../payments/trades.ts'
 import { beijingDay } from '../db/beijingDay.ts'
 import {
   availableActions,
@@ -12,6 +13,8 @@ import {
   progressPercent,
   type ProcessStep,
 } from './process.ts'
+
+export const ORDER_TRADE_KIND = 'development_order'
 
 export function createOrderTables(db: Database.Database): void {
   db.exec(`
@@ -241,13 +244,18 @@ export function advanceOrder(db: Database.Database, row: OrderRow, code: string,
   return saveSteps(db, row, completeStep(stepsOf(row), code), now)
 }
 
-/** Marks a paid trade's order paid; an order already paid stays as it is. */
-export function settleOrderPayment(db: Database.Database, orderId: string, now: number): void {
-  const row = findOrderById(db, orderId)
-  if (!row || row.payment_status === 'paid') return
-  db.prepare("UPDATE development_orders SET payment_status = 'paid', paid_at = ? WHERE id = ?").run(now, row.id)
-  const paid = findOrderById(db, row.id)
+/**
+ * Marks a paid trade's order paid, but only a live order still waiting for its money: a cancelled,
+ * refunded or already paid order is left as it is and the money is owed back.
+ */
+export function settleOrderPayment(db: Database.Database, orderId: string, now: number): Settlement {
+  const changed = db
+    .prepare("UPDATE development_orders SET payment_status = 'paid', paid_at = ? WHERE id = ? AND payment_status = 'pending_payment' AND status_code != 'cancelled'")
+    .run(now, orderId)
+  if (changed.changes !== 1) return 'refund_due'
+  const paid = findOrderById(db, orderId)
   if (paid) advanceOrder(db, paid, 'payment_confirmed', now)
+  return 'applied'
 }
 
 export function setTechnician(db: Database.Database, row: OrderRow, displayName: string, now: number): void {

@@ -18,7 +18,7 @@ export function alipaySandboxRoutes(): Hono<AppEnv> {
     if (!trade) throw new ApiError(404, '交易不存在')
     if ((trade.amount_cent / 100).toFixed(2) !== content.totalAmount) throw new ApiError(400, '交易金额不一致')
     if (trade.trade_status === 'TRADE_CLOSED') throw new ApiError(409, '交易已关闭，请重新发起支付')
-    markTradePaid(db, trade, now())
+    markTradePaid(db, c.var.deps.settlers, trade, now())
     return c.json({ ok: true, outTradeNo: trade.out_trade_no, tradeStatus: 'TRADE_SUCCESS' })
   })
 

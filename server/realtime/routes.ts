@@ -6,9 +6,10 @@ import { readJsonObject, text } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
 import { readIdempotencyKey } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
-import { openTrade, registerTradeSettler, subjectTradeStatus } from '../payments/trades.ts'
+import { openTrade, settlePaidTrades, subjectTradeStatus } from '../payments/trades.ts'
 import { daysBetween, isCalendarDate } from '../db/beijingDay.ts'
 import {
+  REALTIME_TRADE_KIND,
   dashboardJson,
   findCustomerGame,
   findCustomerOrder,
@@ -17,12 +18,10 @@ import {
   incomeJson,
   insertOrder,
   orderJson,
-  settleRealtimePayment,
   type RealtimeOrderRow,
 } from './store.ts'
 
-export const REALTIME_TRADE_KIND = 'realtime_data_order'
-registerTradeSettler(REALTIME_TRADE_KIND, settleRealtimePayment)
+export { REALTIME_TRADE_KIND } from './store.ts'
 
 export const DEFAULT_REALTIME_PRICE_CENT = 3800
 
@@ -105,8 +104,8 @@ export function realtimeOrderRoutes(): Hono<AppEnv> {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
     const row = ownOrder(db, customer.id, c.req.param('orderId'))
+    settlePaidTrades(db, c.var.deps.settlers, REALTIME_TRADE_KIND, row.id, now())
     const tradeStatus = subjectTradeStatus(db, REALTIME_TRADE_KIND, row.id)
-    if (tradeStatus === 'TRADE_SUCCESS') settleRealtimePayment(db, row.id, now())
     return c.json({ order: orderJson(ownOrder(db, customer.id, row.id)), tradeStatus })
   })
 

@@ -1,9 +1,12 @@
 // Real-time data orders, connected games and their daily income, and their shapes on the wire.
 import { createHash, randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import type { Settlement } from '../payments/trades.ts'
 import { notify } from '../notifications/notify.ts'
 import { addDays, beijingDate, beijingDay, daysBetween } from '../db/beijingDay.ts'
 import { encryptSecret, maskSecret } from '../crypto/seal.ts'
+
+export const REALTIME_TRADE_KIND = 'realtime_data_order'
 
 export const CONNECTING_STATUS = '接入中'
 export const SYNCED_STATUS = '数据正常'
@@ -136,11 +139,13 @@ function sourceNameFor(db: Database.Database, customerId: string, gameName: stri
   return row?.source_name ?? '客户自有源码'
 }
 
-/** Marks a paid trade's order paid and connects its game, once. */
-export function settleRealtimePayment(db: Database.Database, orderId: string, now: number): void {
-  const row = db.prepare('SELECT * FROM realtime_orders WHERE id = ?').get(orderId) as RealtimeOrderRow | undefined
-  if (!row || row.payment_status === 'paid') return
-  db.prepare("UPDATE realtime_orders SET payment_status = 'paid', paid_at = ? WHERE id = ?").run(now, row.id)
+/** Marks a paid trade's order paid and connects its game; an order paid already owes the money back. */
+export function settleRealtimePayment(db: Database.Database, orderId: string, now: number): Settlement {
+  const changed = db
+    .prepare("UPDATE realtime_orders SET payment_status = 'paid', paid_at = ? WHERE id = ? AND payment_status = 'pending_payment'")
+    .run(now, orderId)
+  if (changed.changes !== 1) return 'refund_due'
+  const row = db.prepare('SELECT * FROM realtime_orders WHERE id = ?').get(orderId) as RealtimeOrderRow
   db.prepare(
     `INSERT INTO realtime_games (id, order_id, customer_id, name, source_name, app_id, data_no, status, connected_date, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -164,6 +169,7 @@ export function settleRealtimePayment(db: Database.Database, orderId: string, no
     targetPage: '/pages/data/index',
     at: now,
   })
+  return 'applied'
 }
 
 export function hasPaidService(db: Database.Database, customerId: string): boolean {
