@@ -3,6 +3,40 @@ import type { ServerOptions } from './options.ts'
 
 export type Answer = { status: number; body: Record<string, unknown>; headers: Headers }
 
+/** Valid bodies of the creating calls, as the client sends them. */
+export const VALID_BODIES = {
+  developmentOrder: { productId: 'fruit-merge', platformCode: 'douyin' },
+  realtimeOrder: { gameName: '星际合成', appId: 'tt1a2b3c4d5e', appSecret: 'douyin-secret-0123456789abcdef' },
+  managedProject: {
+    gameSource: 'external',
+    gameName: '星际合成',
+    platformCode: 'wechat',
+    platformLabel: '微信小游戏',
+    platformAccount: 'studio-01',
+    platformPassword: 's3cret pass',
+    boundPhone: '13800138000',
+    contactTime: '工作日 14:00—18:00',
+  },
+  customDemand: {
+    sourceProductId: 'fruit-merge',
+    customType: '玩法换皮',
+    platformCodes: ['douyin'],
+    budgetRange: '待沟通',
+    deliveryCycle: '可协商',
+    requirement: '想把水果换成海洋生物，加排行榜',
+    contact: 'wx-lin01',
+  },
+  supportTicket: {
+    category: '代运营账单',
+    businessType: 'managed_project',
+    title: '账单金额不对',
+    description: '昨天的流水和后台看到的不一致',
+    contactPhone: '13900001111',
+    priority: 'urgent',
+  },
+  partnerApplication: { applicationType: 'tech', applicantName: '林一', contact: 'lin_dev2026', specialty: 'Cocos Creator', advantage: '五年小游戏开发与上架经验' },
+} as const
+
 /** A clock the test moves by hand. */
 export function manualClock(start = Date.parse('2026-03-01T08:00:00.000Z')) {
   let current = start
@@ -65,7 +99,25 @@ export async function testService(overrides: Partial<ServerOptions> = {}) {
     return answer.body
   }
 
-  return { ...service, clock, call, post, bearer, smsCode, register }
+  /** A newly registered customer's bearer headers. */
+  async function customer(phone = '13900001111'): Promise<Record<string, string>> {
+    return bearer((await register(phone)).accessToken)
+  }
+
+  /** A development order paid in the sandbox and moved on to the given step by the platform. */
+  async function paidOrderAt(auth: Record<string, string>, key: string, stepCode?: string): Promise<{ id: string; version: number }> {
+    const created = await post('/api/client/development-orders', VALID_BODIES.developmentOrder, { ...auth, 'Idempotency-Key': key })
+    const id = String((created.body.order as { id: string }).id)
+    let answer = await post('/api/dev/orders/mark-paid', { orderId: id })
+    if (stepCode !== undefined) answer = await post('/api/dev/orders/move', { orderId: id, stepCode })
+    if (answer.status !== 200) throw new Error(`order setup failed: ${answer.status} ${JSON.stringify(answer.body)}`)
+    return answer.body.order as { id: string; version: number }
+  }
+
+  /** Counts the rows of a table, for checking that a refused call changed nothing. */
+  const count = (table: string): number => (service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+  return { ...service, clock, call, post, bearer, smsCode, register, customer, paidOrderAt, count }
 }
 
 export type TestService = Awaited<ReturnType<typeof testService>>

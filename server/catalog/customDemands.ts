@@ -113,6 +113,11 @@ function nextDemandNo(db: Database.Database, now: number): string {
   return `${prefix}${String(row.n + 1).padStart(4, '0')}`
 }
 
+export function findCustomerDemand(db: Database.Database, customerId: string, id: string): CustomDemandAnswer | undefined {
+  const row = db.prepare('SELECT * FROM custom_demands WHERE id = ? AND customer_id = ?').get(id, customerId) as DemandRow | undefined
+  return row && toAnswer(row)
+}
+
 /** Creates the demand, or yields the one this customer already created under the key. */
 export function createCustomDemand(
   db: Database.Database,

@@ -87,8 +87,9 @@ describe('custom demands', () => {
       requirement: '想把水果换成海洋生物，加排行榜',
       contact: 'wx-lin01',
     })
-    const again = await service.post('/api/client/custom-demands', { ...demand, budgetRange: '5000元以内' }, headers)
+    const again = await service.post('/api/client/custom-demands', demand, headers)
     expect(again).toMatchObject({ status: 200, body: first.body })
+    expect((await service.post('/api/client/custom-demands', { ...demand, budgetRange: '5000元以内' }, headers)).status).toBe(422)
     const next = await service.post('/api/client/custom-demands', demand, { ...auth, 'Idempotency-Key': 'client-k2' })
     expect((next.body.demand as { demandNo: string }).demandNo).toBe('CD202603010002')
 

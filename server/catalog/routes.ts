@@ -3,8 +3,8 @@ import { requireCustomer } from '../auth/session.ts'
 import { readJsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
 import type { AppEnv } from '../http/env.ts'
-import { readIdempotencyKey } from '../http/idempotency.ts'
-import { createCustomDemand, readDemand } from './customDemands.ts'
+import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
+import { createCustomDemand, findCustomerDemand, readDemand } from './customDemands.ts'
 import { productPicture } from './media.ts'
 import { findProduct, listCatalogProducts } from './products.ts'
 
@@ -39,8 +39,16 @@ export function customDemandRoutes(): Hono<AppEnv> {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c)
-    const input = readDemand(db, await readJsonObject(c))
-    const { demand, created } = createCustomDemand(db, customer.id, key, input, now())
+    const body = await readJsonObject(c)
+    const request = keyedRequest(customer.id, OPERATIONS.customDemand, key, body)
+    const { demand, created } = db.transaction(() => {
+      const earlier = earlierResult(db, request)
+      const replay = earlier && findCustomerDemand(db, customer.id, earlier.subjectId)
+      if (replay) return { demand: replay, created: false }
+      const made = createCustomDemand(db, customer.id, key, readDemand(db, body), now())
+      if (made.created) rememberResult(db, request, { subjectId: made.demand.id }, now())
+      return made
+    })()
     return c.json({ demand }, created ? 201 : 200)
   })
 

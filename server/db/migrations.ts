@@ -10,6 +10,7 @@ import { createReleaseTables } from '../downloads/latest.ts'
 import { createRealtimeTables } from '../realtime/schema.ts'
 import { createOperationTables } from '../operation/store.ts'
 import { addTradeSettlement } from '../payments/trades.ts'
+import { createIdempotencyTable } from '../http/idempotency.ts'
 
 export interface Migration {
   name: string
@@ -115,6 +116,53 @@ export const migrations: Migration[] = [
     name: 'trade settlements, idempotency store, business counters and money rules',
     up: (db) => {
       addTradeSettlement(db)
+      createIdempotencyTable(db)
+      adoptEarlierKeys(db)
     },
   },
 ]
+
+/**
+ * Moves the keys that each feature kept on its own into the one store. Their bodies were never hashed,
+ * so they keep answering with their first result whatever the body. Submission keys become scoped to
+ * their order and step, which needs the submissions table without its per-customer unique key.
+ */
+function adoptEarlierKeys(db: Database.Database): void {
+  db.exec(`
+    INSERT OR IGNORE INTO idempotency_keys (customer_id, operation, key, subject_id, created_at)
+      SELECT customer_id, 'development_order.create', idempotency_key, id, created_at FROM development_orders;
+    INSERT OR IGNORE INTO idempotency_keys (customer_id, operation, key, subject_id, created_at)
+      SELECT customer_id, 'realtime_order.create', idempotency_key, id, created_at FROM realtime_orders;
+    INSERT OR IGNORE INTO idempotency_keys (customer_id, operation, key, subject_id, created_at)
+      SELECT customer_id, 'managed_project.create', idempotency_key, id, created_at FROM managed_projects;
+    INSERT OR IGNORE INTO idempotency_keys (customer_id, operation, key, subject_id, created_at)
+      SELECT customer_id, 'wallet_recharge.create', idempotency_key, id, created_at FROM wallet_recharges;
+    INSERT OR IGNORE INTO idempotency_keys (customer_id, operation, key, subject_id, created_at)
+      SELECT customer_id, 'custom_demand.create', idempotency_key, id, created_at FROM custom_demands;
+    INSERT OR IGNORE INTO idempotency_keys (customer_id, operation, key, subject_id, created_at)
+      SELECT customer_id, 'development_order.submit:' || order_id || ':' || step_code, idempotency_key, order_id, created_at FROM order_submissions;
+    INSERT OR IGNORE INTO idempotency_keys (customer_id, operation, key, subject_id, created_at)
+      SELECT customer_id, CASE WHEN scope = 'create' THEN 'support_ticket.create' ELSE 'support_ticket.' || scope END, key, ticket_id, created_at
+      FROM support_idempotency_keys;
+    INSERT OR IGNORE INTO idempotency_keys (customer_id, operation, key, subject_id, status, answer_json, created_at)
+      SELECT customer_id, 'partner_application.submit', idempotency_key, COALESCE(json_extract(answer, '$.application.id'), ''), status, answer, created_at
+      FROM partner_submission_keys;
+    DROP TABLE support_idempotency_keys;
+    DROP TABLE partner_submission_keys;
+
+    CREATE TABLE order_submissions_scoped (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_id TEXT NOT NULL REFERENCES development_orders(id) ON DELETE CASCADE,
+      customer_id TEXT NOT NULL,
+      idempotency_key TEXT NOT NULL,
+      step_code TEXT NOT NULL,
+      submission_ref TEXT NOT NULL,
+      note TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL,
+      UNIQUE (order_id, step_code, idempotency_key)
+    );
+    INSERT INTO order_submissions_scoped SELECT id, order_id, customer_id, idempotency_key, step_code, submission_ref, note, created_at FROM order_submissions;
+    DROP TABLE order_submissions;
+    ALTER TABLE order_submissions_scoped RENAME TO order_submissions;
+  `)
+}

@@ -82,7 +82,7 @@ describe('an Alipay recharge', () => {
     expect(again.status).toBe(200)
     expect(idOf(again)).toBe(idOf(first))
     expect(orderStringOf(again)).toBe(orderStringOf(first))
-    expect(await recharge(auth, 20000, 'same')).toMatchObject({ status: 409, body: { message: '该幂等键已用于另一笔充值' } })
+    expect(await recharge(auth, 20000, 'same')).toMatchObject({ status: 422, body: { message: '提交内容与之前使用同一幂等键的请求不一致，请重新提交' } })
     // Keys belong to one customer: another customer's same key is a recharge of its own.
     const other = await recharge(await signedIn('13900002222'), 10000, 'same')
     expect(other.status).toBe(201)

@@ -4,13 +4,12 @@ import { Hono, type Context } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
 import { readJsonObject, text } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
-import { readIdempotencyKey } from '../http/idempotency.ts'
+import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import { openTrade, settlePaidTrades, subjectTradeStatus } from '../payments/trades.ts'
 import {
   RECHARGE_TRADE_KIND,
   findRecharge,
-  findRechargeByKey,
   insertRecharge,
   rechargeJson,
   walletJson,
@@ -19,7 +18,6 @@ import {
 
 export const FUNDS_MESSAGES = {
   keyMismatch: '幂等键不一致',
-  keyReused: '该幂等键已用于另一笔充值',
   amountInvalid: '请输入有效充值金额',
   amountTooLarge: '单笔充值金额超出支付宝限额',
   rechargeMissing: '充值订单不存在',
@@ -56,12 +54,11 @@ export function walletRoutes(): Hono<AppEnv> {
     if (typeof amountCent !== 'number' || !Number.isInteger(amountCent) || amountCent <= 0) throw new ApiError(400, FUNDS_MESSAGES.amountInvalid)
     if (amountCent > MAX_RECHARGE_CENT) throw new ApiError(400, FUNDS_MESSAGES.amountTooLarge)
 
+    const request = keyedRequest(customer.id, OPERATIONS.recharge, key, body)
     const created = db.transaction(() => {
-      const earlier = findRechargeByKey(db, customer.id, key)
-      if (earlier) {
-        if (earlier.amount_cent !== amountCent) throw new ApiError(409, FUNDS_MESSAGES.keyReused)
-        return { row: earlier, fresh: false }
-      }
+      const earlier = earlierResult(db, request)
+      const replay = earlier && findRecharge(db, earlier.subjectId)
+      if (replay) return { row: replay, fresh: false }
       const at = now()
       const id = `rch_${randomUUID().replaceAll('-', '')}`
       const rechargeNo = `RC${at}${randomBytes(3).toString('hex').toUpperCase()}`
@@ -76,6 +73,7 @@ export function walletRoutes(): Hono<AppEnv> {
         out_trade_no: trade.outTradeNo,
         created_at: at,
       })
+      rememberResult(db, request, { subjectId: row.id }, at)
       return { row, fresh: true }
     })()
     return c.json(startAnswer(created.row), created.fresh ? 201 : 200)

@@ -66,8 +66,9 @@ describe('hosting applications', () => {
     expect(decryptSecret(String(rows[0].password_sealed))).toBe(PASSWORD)
     expect(rows[0]).toMatchObject({ platform_account: 'studio-01', bound_phone: '13800138000' })
 
-    const again = await apply(auth, { ...external, gameName: '另一个' })
+    const again = await apply(auth)
     expect(again.status).toBe(200)
+    expect((await apply(auth, { ...external, gameName: '另一个' })).status).toBe(422)
     expect(projectOf(again).id).toBe(projectOf(first).id)
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM managed_projects').get()).toEqual({ n: 1 })
     const list = await service.call('GET', PROJECTS, undefined, auth)

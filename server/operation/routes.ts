@@ -4,7 +4,7 @@ import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
 import { readJsonObject, text, type JsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
-import { readIdempotencyKey } from '../http/idempotency.ts'
+import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import { findCustomerOrder } from '../orders/store.ts'
 import {
@@ -14,7 +14,6 @@ import {
   customerBillsJson,
   findCustomerBill,
   findCustomerProject,
-  findProjectByKey,
   insertProject,
   listCustomerProjects,
   projectJson,
@@ -112,10 +111,16 @@ export function managedProjectRoutes(): Hono<AppEnv> {
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c)
     const body = await readJsonObject(c)
-    const replay = findProjectByKey(db, customer.id, key)
-    if (replay) return c.json({ project: projectJson(replay) }, 200)
-    const application = applicationOf(db, customer.id, body)
-    const { row, created } = insertProject(db, { ...application, customerId: customer.id, key, now: now() })
+    const request = keyedRequest(customer.id, OPERATIONS.managedProject, key, body)
+    const { row, created } = db.transaction(() => {
+      const earlier = earlierResult(db, request)
+      const replay = earlier && findCustomerProject(db, customer.id, earlier.subjectId)
+      if (replay) return { row: replay, created: false }
+      const application = applicationOf(db, customer.id, body)
+      const inserted = insertProject(db, { ...application, customerId: customer.id, key, now: now() })
+      if (inserted.created) rememberResult(db, request, { subjectId: inserted.row.id }, now())
+      return inserted
+    })()
     return c.json({ project: projectJson(row) }, created ? 201 : 200)
   })
 

@@ -61,8 +61,9 @@ describe('creating a development order', () => {
     service = await testService()
     const auth = await signedIn()
     const first = await create(auth, 'key-1')
-    const again = await create(auth, 'key-1', { productId: 'sky-runner' })
+    const again = await create(auth, 'key-1')
     expect(again.status).toBe(200)
+    expect((await create(auth, 'key-1', { productId: 'sky-runner' })).status).toBe(422)
     expect(orderOf(again).id).toBe(orderOf(first).id)
     const other = await create(auth, 'key-2')
     expect(orderOf(other).id).not.toBe(orderOf(first).id)
@@ -186,7 +187,7 @@ describe('changes of a paid order', () => {
     const headers = { ...auth, 'Idempotency-Key': 'sub-1' }
     expect(await service.post(path, { version: order.version, submissionRef: '  ' }, headers)).toMatchObject({ status: 400, body: { message: '请填写受理编号' } })
     const first = await service.post(path, { version: order.version, submissionRef: 'R-2026-001', note: '已寄出' }, headers)
-    const again = await service.post(path, { version: order.version, submissionRef: 'R-2026-001' }, headers)
+    const again = await service.post(path, { version: order.version, submissionRef: 'R-2026-001', note: '已寄出' }, headers)
     expect(orderOf(first).stageCode).toBe('game_development')
     expect(orderOf(again)).toEqual(orderOf(first))
     const rows = service.db.prepare('SELECT COUNT(*) AS n FROM order_submissions').get() as { n: number }

@@ -5,7 +5,7 @@ import { requireCustomer } from '../auth/session.ts'
 import { findProduct, orderablePlatform } from '../catalog/products.ts'
 import { readJsonObject, text, type JsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
-import { readIdempotencyKey } from '../http/idempotency.ts'
+import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import { openTrade, settlePaidTrades, subjectTradeStatus } from '../payments/trades.ts'
 import { currentStep } from './process.ts'
@@ -13,7 +13,6 @@ import {
   advanceOrder,
   findCustomerOrder,
   ORDER_TRADE_KIND,
-  findOrderByKey,
   insertOrder,
   listCustomerOrders,
   orderJson,
@@ -130,23 +129,28 @@ export function orderRoutes(): Hono<AppEnv> {
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c)
     const body = await readJsonObject(c)
-    const replay = findOrderByKey(db, customer.id, key)
-    if (replay) return c.json({ order: orderJson(replay) }, 200)
-    const product = findProduct(db, text(body, 'productId'))
-    if (!product) throw new ApiError(404, ORDER_MESSAGES.productMissing)
-    const platform = orderablePlatform(product, text(body, 'platformCode'))
-    if (!platform) throw new ApiError(422, ORDER_MESSAGES.platformUnavailable)
-    if (!ONLINE_ORDER_PLATFORMS.has(platform.code)) throw new ApiError(422, ORDER_MESSAGES.platformOffline)
-    const { row, created } = insertOrder(db, {
-      customerId: customer.id,
-      key,
-      productId: product.id,
-      sourceName: product.name,
-      platformCode: platform.code,
-      platformLabel: platform.label,
-      amountCent: platform.priceCent,
-      now: now(),
-    })
+    const request = keyedRequest(customer.id, OPERATIONS.developmentOrder, key, body)
+    const { row, created } = db.transaction(() => {
+      const earlier = earlierResult(db, request)
+      if (earlier) return { row: ownOrder(db, customer.id, earlier.subjectId), created: false }
+      const product = findProduct(db, text(body, 'productId'))
+      if (!product) throw new ApiError(404, ORDER_MESSAGES.productMissing)
+      const platform = orderablePlatform(product, text(body, 'platformCode'))
+      if (!platform) throw new ApiError(422, ORDER_MESSAGES.platformUnavailable)
+      if (!ONLINE_ORDER_PLATFORMS.has(platform.code)) throw new ApiError(422, ORDER_MESSAGES.platformOffline)
+      const inserted = insertOrder(db, {
+        customerId: customer.id,
+        key,
+        productId: product.id,
+        sourceName: product.name,
+        platformCode: platform.code,
+        platformLabel: platform.label,
+        amountCent: platform.priceCent,
+        now: now(),
+      })
+      if (inserted.created) rememberResult(db, request, { subjectId: inserted.row.id }, now())
+      return inserted
+    })()
     return c.json({ order: orderJson(row) }, created ? 201 : 200)
   })
 
@@ -170,22 +174,24 @@ export function orderRoutes(): Hono<AppEnv> {
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c)
     const body = await readJsonObject(c)
-    const row = ownOrder(db, customer.id, c.req.param('orderId'))
-    const earlier = db.prepare('SELECT order_id FROM order_submissions WHERE customer_id = ? AND idempotency_key = ?').get(customer.id, key) as
-      | { order_id: string }
-      | undefined
-    if (earlier) return c.json({ order: orderJson(ownOrder(db, customer.id, earlier.order_id)) })
-    requireVersion(body, row.version, ORDER_MESSAGES.versionStale)
-    const step = actionableStep(row, c.req.param('code'), true)
-    const submissionRef = text(body, 'submissionRef').trim()
-    if (submissionRef === '') throw new ApiError(400, ORDER_MESSAGES.refMissing)
-    if (submissionRef.length > 160) throw new ApiError(400, ORDER_MESSAGES.refTooLong)
-    const note = optionalNote(body, 'note', 500, ORDER_MESSAGES.noteTooLong)
-    const at = now()
+    const orderId = c.req.param('orderId')
+    const code = c.req.param('code')
+    // A key answers for this order and step only: the same key elsewhere is another submission.
+    const request = keyedRequest(customer.id, OPERATIONS.submission(orderId, code), key, body)
     const saved = db.transaction(() => {
+      const row = ownOrder(db, customer.id, orderId)
+      if (earlierResult(db, request)) return row
+      requireVersion(body, row.version, ORDER_MESSAGES.versionStale)
+      const step = actionableStep(row, code, true)
+      const submissionRef = text(body, 'submissionRef').trim()
+      if (submissionRef === '') throw new ApiError(400, ORDER_MESSAGES.refMissing)
+      if (submissionRef.length > 160) throw new ApiError(400, ORDER_MESSAGES.refTooLong)
+      const note = optionalNote(body, 'note', 500, ORDER_MESSAGES.noteTooLong)
+      const at = now()
       db.prepare(
         'INSERT INTO order_submissions (order_id, customer_id, idempotency_key, step_code, submission_ref, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(row.id, customer.id, key, step.code, submissionRef, note, at)
+      rememberResult(db, request, { subjectId: row.id }, at)
       return advanceOrder(db, row, step.code, at)
     })()
     return c.json({ order: orderJson(saved) })

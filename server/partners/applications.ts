@@ -216,23 +216,6 @@ export function saveApplication(
   return { row: findApplication(db, customerId, content.type) as ApplicationRow, created: false }
 }
 
-export function findStoredAnswer(db: Database.Database, customerId: string, key: string): { status: number; answer: JsonObject } | undefined {
-  const row = db
-    .prepare('SELECT status, answer FROM partner_submission_keys WHERE customer_id = ? AND idempotency_key = ?')
-    .get(customerId, key) as { status: number; answer: string } | undefined
-  return row && { status: row.status, answer: JSON.parse(row.answer) as JsonObject }
-}
-
-export function storeAnswer(db: Database.Database, customerId: string, key: string, status: number, answer: JsonObject, now: number): void {
-  db.prepare('INSERT INTO partner_submission_keys (customer_id, idempotency_key, status, answer, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    customerId,
-    key,
-    status,
-    JSON.stringify(answer),
-    now,
-  )
-}
-
 // Review by the platform (dev operations).
 
 export type ReviewDecision = 'approve' | 'needs_info' | 'reject'

@@ -23,9 +23,10 @@ describe('partner applications', () => {
     const first = await submit(tech, 'partner-1-a')
     expect(first.status).toBe(201)
     expect(first.body.application).toMatchObject({ status: 'pending', version: 1, applicationType: 'tech', createdPortalUser: null, reviewedAt: null })
-    const again = await submit({ ...tech, advantage: '改过的内容也不会再建一份' }, 'partner-1-a')
+    const again = await submit(tech, 'partner-1-a')
     expect(again.status).toBe(201)
     expect(again.body).toEqual(first.body)
+    expect((await submit({ ...tech, advantage: '改过的内容不会当作同一次提交' }, 'partner-1-a')).status).toBe(422)
     expect(((await list()).body.items as unknown[]).length).toBe(1)
   })
 

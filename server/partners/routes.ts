@@ -1,17 +1,15 @@
 import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
-import { readJsonObject } from '../http/body.ts'
+import { readJsonObject, type JsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
-import { readIdempotencyKey } from '../http/idempotency.ts'
+import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import {
   PARTNER_MESSAGES,
-  findStoredAnswer,
   isPartnerRole,
   listApplications,
   readApplicationContent,
   saveApplication,
-  storeAnswer,
   toClientApplication,
 } from './applications.ts'
 
@@ -35,15 +33,14 @@ export function partnerRoutes(): Hono<AppEnv> {
     const body = await readJsonObject(c)
     // Checking and storing run in one transaction, so two deliveries of one key make one record.
     const result = db.transaction(() => {
-      if (key !== '') {
-        const stored = findStoredAnswer(db, customer.id, key)
-        if (stored) return stored
-      }
+      const request = keyedRequest(customer.id, OPERATIONS.partnerApplication, key, body)
+      const earlier = earlierResult(db, request)
+      if (earlier) return { status: earlier.status ?? 200, answer: earlier.answer as JsonObject }
       const content = readApplicationContent(body)
       const { row, created } = saveApplication(db, customer.id, content, now())
       const answer = { application: toClientApplication(db, row) }
       const status = created ? 201 : 200
-      if (key !== '') storeAnswer(db, customer.id, key, status, answer, now())
+      rememberResult(db, request, { subjectId: row.id, status, answer }, now())
       return { status, answer }
     })()
     return c.json(result.answer, result.status === 201 ? 201 : 200)

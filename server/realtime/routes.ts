@@ -4,7 +4,7 @@ import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
 import { readJsonObject, text } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
-import { readIdempotencyKey } from '../http/idempotency.ts'
+import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import { openTrade, settlePaidTrades, subjectTradeStatus } from '../payments/trades.ts'
 import { daysBetween, isCalendarDate } from '../db/beijingDay.ts'
@@ -13,7 +13,6 @@ import {
   dashboardJson,
   findCustomerGame,
   findCustomerOrder,
-  findOrderByKey,
   hasPaidService,
   incomeJson,
   insertOrder,
@@ -71,10 +70,15 @@ export function realtimeOrderRoutes(): Hono<AppEnv> {
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c)
     const body = await readJsonObject(c)
-    const replay = findOrderByKey(db, customer.id, key)
-    if (replay) return c.json({ order: orderJson(replay) }, 200)
-    const connection = connectionOf(body)
-    const { row, created } = insertOrder(db, { customerId: customer.id, key, ...connection, amountCent: realtimePriceCent(), now: now() })
+    const request = keyedRequest(customer.id, OPERATIONS.realtimeOrder, key, body)
+    const { row, created } = db.transaction(() => {
+      const earlier = earlierResult(db, request)
+      if (earlier) return { row: ownOrder(db, customer.id, earlier.subjectId), created: false }
+      const connection = connectionOf(body)
+      const inserted = insertOrder(db, { customerId: customer.id, key, ...connection, amountCent: realtimePriceCent(), now: now() })
+      if (inserted.created) rememberResult(db, request, { subjectId: inserted.row.id }, now())
+      return inserted
+    })()
     return c.json({ order: orderJson(row) }, created ? 201 : 200)
   })
 

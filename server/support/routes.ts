@@ -3,7 +3,7 @@ import { isMobilePhone } from '../auth/validation.ts'
 import { requireCustomer } from '../auth/session.ts'
 import { readJsonObject, text, type JsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
-import { readIdempotencyKey } from '../http/idempotency.ts'
+import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import {
   CATEGORIES,
@@ -11,8 +11,6 @@ import {
   createTicket,
   findCustomerTicket,
   listCustomerTickets,
-  rememberKey,
-  ticketForKey,
   ticketView,
   type NewTicket,
 } from './tickets.ts'
@@ -73,12 +71,14 @@ export function supportRoutes(): Hono<AppEnv> {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c, { required: false })
-    const input = newTicketOf(await readJsonObject(c))
+    const body = await readJsonObject(c)
+    const request = keyedRequest(customer.id, OPERATIONS.supportTicket, key, body)
     const ticket = db.transaction(() => {
-      const earlier = ticketForKey(db, customer.id, 'create', key)
-      if (earlier) return earlier
-      const created = createTicket(db, customer, input, now())
-      rememberKey(db, customer.id, 'create', key, created.id, now())
+      const earlier = earlierResult(db, request)
+      const replay = earlier && findCustomerTicket(db, customer.id, earlier.subjectId)
+      if (replay) return replay
+      const created = createTicket(db, customer, newTicketOf(body), now())
+      rememberResult(db, request, { subjectId: created.id }, now())
       return created
     })()
     return c.json({ ticket: ticketView(db, ticket) }, 201)
@@ -95,8 +95,7 @@ export function supportRoutes(): Hono<AppEnv> {
     const result = db.transaction(() => {
       const ticket = findCustomerTicket(db, customer.id, c.req.param('id'))
       if (!ticket) throw new ApiError(404, SUPPORT_MESSAGES.notFound)
-      const earlier = ticketForKey(db, customer.id, `reply:${ticket.id}`, key)
-      if (earlier) return earlier
+      if (earlierResult(db, keyedRequest(customer.id, OPERATIONS.ticketReply(ticket.id), key, body))) return ticket
       if (ifMatch === '' || typeof version !== 'number' || !Number.isInteger(version)) throw new ApiError(428, SUPPORT_MESSAGES.versionMissing)
       if (ifMatch !== String(ticket.version)) throw new ApiError(412, SUPPORT_MESSAGES.stale)
       if (version !== ticket.version) throw new ApiError(409, SUPPORT_MESSAGES.stale)
@@ -104,7 +103,7 @@ export function supportRoutes(): Hono<AppEnv> {
       if (reply.length < 2) throw new ApiError(400, SUPPORT_MESSAGES.replyShort)
       if (reply.length > 2000) throw new ApiError(400, SUPPORT_MESSAGES.replyLong)
       addCustomerReply(db, ticket, customer.displayName, reply, now())
-      rememberKey(db, customer.id, `reply:${ticket.id}`, key, ticket.id, now())
+      rememberResult(db, keyedRequest(customer.id, OPERATIONS.ticketReply(ticket.id), key, body), { subjectId: ticket.id }, now())
       return ticket
     })()
     const current = findCustomerTicket(db, customer.id, result.id) ?? result

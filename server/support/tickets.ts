@@ -130,26 +130,6 @@ function ticketNumber(db: Database.Database, at: number): string {
   return `TK${day}${String(n + 1).padStart(4, '0')}`
 }
 
-/** The ticket an earlier call with this key produced, if any. */
-export function ticketForKey(db: Database.Database, customerId: string, scope: string, key: string): TicketRow | undefined {
-  if (key === '') return undefined
-  const row = db
-    .prepare('SELECT ticket_id FROM support_idempotency_keys WHERE customer_id = ? AND scope = ? AND key = ?')
-    .get(customerId, scope, key) as { ticket_id: string } | undefined
-  return row && findCustomerTicket(db, customerId, row.ticket_id)
-}
-
-export function rememberKey(db: Database.Database, customerId: string, scope: string, key: string, ticketId: string, at: number): void {
-  if (key === '') return
-  db.prepare('INSERT INTO support_idempotency_keys (customer_id, scope, key, ticket_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    customerId,
-    scope,
-    key,
-    ticketId,
-    at,
-  )
-}
-
 export function createTicket(db: Database.Database, customer: { id: string; displayName: string }, input: NewTicket, at: number): TicketRow {
   const id = newId('tkt')
   db.prepare(
