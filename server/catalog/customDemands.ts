@@ -1,7 +1,7 @@
 // Custom demands: requests for a tailor-made game, created once per customer and Idempotency-Key.
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { beijingDay } from '../db/beijingDay.ts'
+import { nextBusinessNo } from '../db/counters.ts'
 import { text, type JsonObject } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
 import { findProduct } from './products.ts'
@@ -105,14 +105,6 @@ function toAnswer(row: DemandRow): CustomDemandAnswer {
   }
 }
 
-/** "CD" + the Beijing date + a four-digit number of the day. */
-function nextDemandNo(db: Database.Database, now: number): string {
-  const day = beijingDay(now)
-  const prefix = `CD${day}`
-  const row = db.prepare('SELECT COUNT(*) AS n FROM custom_demands WHERE demand_no LIKE ?').get(`${prefix}%`) as { n: number }
-  return `${prefix}${String(row.n + 1).padStart(4, '0')}`
-}
-
 export function findCustomerDemand(db: Database.Database, customerId: string, id: string): CustomDemandAnswer | undefined {
   const row = db.prepare('SELECT * FROM custom_demands WHERE id = ? AND customer_id = ?').get(id, customerId) as DemandRow | undefined
   return row && toAnswer(row)
@@ -137,7 +129,7 @@ export function createCustomDemand(
         budget_range, delivery_cycle, requirement, contact, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
-      nextDemandNo(db, now),
+      nextBusinessNo(db, 'CD', now),
       customerId,
       key,
       input.sourceProductId,

@@ -11,6 +11,7 @@ import { createRealtimeTables } from '../realtime/schema.ts'
 import { createOperationTables } from '../operation/store.ts'
 import { addTradeSettlement } from '../payments/trades.ts'
 import { createIdempotencyTable } from '../http/idempotency.ts'
+import { createCounterTable } from './counters.ts'
 
 export interface Migration {
   name: string
@@ -118,6 +119,7 @@ export const migrations: Migration[] = [
       addTradeSettlement(db)
       createIdempotencyTable(db)
       adoptEarlierKeys(db)
+      createCounterTable(db)
     },
   },
 ]

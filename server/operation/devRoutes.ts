@@ -149,12 +149,15 @@ export function operationDevRoutes(): Hono<AppEnv> {
     if (!isCalendarDate(reportDate)) throw new ApiError(400, DEV_MESSAGES.reportDate)
     const gross = cents(body.grossRevenueCent)
     const cost = cents(body.costCent)
-    const taken = db
-      .prepare("SELECT 1 FROM operation_bills WHERE project_id = ? AND report_date = ? AND status != 'voided'")
-      .get(row.id, reportDate)
-    if (taken) throw new ApiError(409, DEV_MESSAGES.dateTaken)
-    const bill = insertReportBill(db, row, reportDate, gross, cost, now())
-    noticeBillForConfirmation(db, bill, row, now(), false)
+    const bill = db.transaction(() => {
+      const taken = db
+        .prepare("SELECT 1 FROM operation_bills WHERE project_id = ? AND report_date = ? AND status != 'voided'")
+        .get(row.id, reportDate)
+      if (taken) throw new ApiError(409, DEV_MESSAGES.dateTaken)
+      const made = insertReportBill(db, row, reportDate, gross, cost, now())
+      noticeBillForConfirmation(db, made, row, now(), false)
+      return made
+    })()
     return c.json({ bill: billWithProjectJson(db, bill) })
   })
 

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { notify } from '../notifications/notify.ts'
-import { beijingDay } from '../db/beijingDay.ts'
+import { nextBusinessNo } from '../db/counters.ts'
 import { encryptSecret } from '../crypto/seal.ts'
 
 export function createOperationTables(db: Database.Database): void {
@@ -299,12 +299,6 @@ export function billWithProjectJson(db: Database.Database, bill: BillRow) {
   return billJson(bill, project ?? { final_name: '', platform_label: '' })
 }
 
-function nextBillNo(db: Database.Database, now: number): string {
-  const day = beijingDay(now)
-  const row = db.prepare('SELECT COUNT(*) AS n FROM operation_bills WHERE bill_no LIKE ?').get(`OB${day}%`) as { n: number }
-  return `OB${day}${String(row.n + 1).padStart(4, '0')}`
-}
-
 function sharesOf(project: ProjectRow): Shares {
   return { customerBps: project.customer_bps, teamBps: project.team_bps, platformBps: project.platform_bps }
 }
@@ -322,7 +316,7 @@ export function insertReportBill(db: Database.Database, project: ProjectRow, rep
      VALUES (?, ?, ?, ?, 'pending_customer_confirmation', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
-    nextBillNo(db, now),
+    nextBusinessNo(db, 'OB', now),
     project.id,
     project.customer_id,
     reportDate,

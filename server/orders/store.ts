@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Settlement } from '../payments/trades.ts'
-import { beijingDay } from '../db/beijingDay.ts'
+import { nextBusinessNo } from '../db/counters.ts'
 import {
   availableActions,
   completeStep,
@@ -190,12 +190,6 @@ export interface NewOrder {
   now: number
 }
 
-function nextOrderNo(db: Database.Database, now: number): string {
-  const day = beijingDay(now)
-  const row = db.prepare("SELECT COUNT(*) AS n FROM development_orders WHERE order_no LIKE ?").get(`DO${day}%`) as { n: number }
-  return `DO${day}${String(row.n + 1).padStart(4, '0')}`
-}
-
 /** Inserts the order unless the customer already created one under this key; yields the order and whether it is new. */
 export function insertOrder(db: Database.Database, order: NewOrder): { row: OrderRow; created: boolean } {
   return db.transaction(() => {
@@ -208,7 +202,7 @@ export function insertOrder(db: Database.Database, order: NewOrder): { row: Orde
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending_payment', 'pending_payment', ?, ?, ?)`,
     ).run(
       id,
-      nextOrderNo(db, order.now),
+      nextBusinessNo(db, 'DO', order.now),
       order.customerId,
       order.key,
       order.productId,

@@ -3,7 +3,8 @@ import { createHash, randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Settlement } from '../payments/trades.ts'
 import { notify } from '../notifications/notify.ts'
-import { addDays, beijingDate, beijingDay, daysBetween } from '../db/beijingDay.ts'
+import { addDays, beijingDate, daysBetween } from '../db/beijingDay.ts'
+import { nextBusinessNo } from '../db/counters.ts'
 import { encryptSecret, maskSecret } from '../crypto/seal.ts'
 
 export const REALTIME_TRADE_KIND = 'realtime_data_order'
@@ -88,12 +89,6 @@ export function findOrderByKey(db: Database.Database, customerId: string, key: s
   return db.prepare('SELECT * FROM realtime_orders WHERE customer_id = ? AND idempotency_key = ?').get(customerId, key) as RealtimeOrderRow | undefined
 }
 
-function nextNumber(db: Database.Database, table: 'realtime_orders' | 'realtime_games', column: string, prefix: string, now: number): string {
-  const day = beijingDay(now)
-  const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} LIKE ?`).get(`${prefix}${day}%`) as { n: number }
-  return `${prefix}${day}${String(row.n + 1).padStart(4, '0')}`
-}
-
 export interface NewRealtimeOrder {
   customerId: string
   key: string
@@ -115,7 +110,7 @@ export function insertOrder(db: Database.Database, order: NewRealtimeOrder): { r
          amount_cent, payment_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending_payment', ?)`,
     ).run(
       id,
-      nextNumber(db, 'realtime_orders', 'order_no', 'RT', order.now),
+      nextBusinessNo(db, 'RT', order.now),
       order.customerId,
       order.key,
       order.gameName,
@@ -156,7 +151,7 @@ export function settleRealtimePayment(db: Database.Database, orderId: string, no
     row.game_name,
     sourceNameFor(db, row.customer_id, row.game_name),
     row.app_id,
-    nextNumber(db, 'realtime_games', 'data_no', 'SJ', now),
+    nextBusinessNo(db, 'SJ', now),
     CONNECTING_STATUS,
     beijingDate(now),
     now,

@@ -1,6 +1,7 @@
 // Support tickets: filing, the conversation, and the after-sales side's moves. Every change moves `version` on.
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { nextBusinessNo } from '../db/counters.ts'
 import { notify } from '../notifications/notify.ts'
 
 export type TicketStatus = 'pending' | 'processing' | 'waiting_customer' | 'resolved'
@@ -124,19 +125,13 @@ function moveOn(db: Database.Database, ticketId: string, status: TicketStatus, a
   db.prepare('UPDATE support_tickets SET status = ?, version = version + 1, updated_at = ? WHERE id = ?').run(status, at, ticketId)
 }
 
-function ticketNumber(db: Database.Database, at: number): string {
-  const day = iso(at).slice(0, 10).replaceAll('-', '')
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM support_tickets').get() as { n: number }
-  return `TK${day}${String(n + 1).padStart(4, '0')}`
-}
-
 export function createTicket(db: Database.Database, customer: { id: string; displayName: string }, input: NewTicket, at: number): TicketRow {
   const id = newId('tkt')
   db.prepare(
     `INSERT INTO support_tickets (id, ticket_no, customer_id, category, business_type, business_label, title, description,
        contact_phone, priority, status, version, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', 1, ?, ?)`,
-  ).run(id, ticketNumber(db, at), customer.id, input.category, input.businessType, input.businessLabel, input.title, input.description, input.contactPhone, input.priority, at, at)
+  ).run(id, nextBusinessNo(db, 'TK', at), customer.id, input.category, input.businessType, input.businessLabel, input.title, input.description, input.contactPhone, input.priority, at, at)
   addMessage(db, id, { kind: 'message', senderRole: 'customer', senderName: customer.displayName, body: input.description }, at)
   addMessage(db, id, { kind: 'record', senderRole: 'admin', senderName: '系统', body: '工单已提交，等待售后受理' }, at)
   return findCustomerTicket(db, customer.id, id) as TicketRow
