@@ -11,6 +11,7 @@ import { createRealtimeTables } from '../realtime/schema.ts'
 import { createOperationTables } from '../operation/store.ts'
 import { addTradeSettlement } from '../payments/trades.ts'
 import { createIdempotencyTable } from '../http/idempotency.ts'
+import { requireWholeCentsEverywhere } from './constraints.ts'
 import { createCounterTable } from './counters.ts'
 
 export interface Migration {
@@ -120,6 +121,7 @@ export const migrations: Migration[] = [
       createIdempotencyTable(db)
       adoptEarlierKeys(db)
       createCounterTable(db)
+      requireWholeCentsEverywhere(db)
     },
   },
 ]

@@ -56,7 +56,7 @@ function billOf(db: Database.Database, body: JsonObject): BillRow {
 }
 
 function cents(raw: unknown): number {
-  if (typeof raw !== 'number' || !Number.isInteger(raw) || raw < 0) throw new ApiError(400, DEV_MESSAGES.amounts)
+  if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw < 0) throw new ApiError(400, DEV_MESSAGES.amounts)
   return raw
 }
 

@@ -137,8 +137,37 @@ describe('operation bills', () => {
     [80000, { customerBps: 7000, teamBps: 2000, platformBps: 1000 }, { customer: 56000, team: 16000, platform: 8000 }],
     [1, { customerBps: 3333, teamBps: 3333, platformBps: 3334 }, { customer: 0, team: 0, platform: 1 }],
     [-1000, { customerBps: 7000, teamBps: 2000, platformBps: 1000 }, { customer: -700, team: -200, platform: -100 }],
+    // The left-over cent goes to the largest remainder, the first party on a tie, never to a party without a share.
+    [1, { customerBps: 5000, teamBps: 5000, platformBps: 0 }, { customer: 1, team: 0, platform: 0 }],
+    [3, { customerBps: 3333, teamBps: 3333, platformBps: 3334 }, { customer: 1, team: 1, platform: 1 }],
+    [10, { customerBps: 0, teamBps: 0, platformBps: 10000 }, { customer: 0, team: 0, platform: 10 }],
+    [Number.MAX_SAFE_INTEGER, { customerBps: 7000, teamBps: 2000, platformBps: 1000 }, { customer: 6305039478318694, team: 1801439850948198, platform: 900719925474099 }],
+    // A negative net is the day's loss: shared like a gain of the same size, with the sign turned.
+    [-1, { customerBps: 5000, teamBps: 5000, platformBps: 0 }, { customer: -1, team: 0, platform: 0 }],
   ])('splits a net of %i cents so the parts add up', (net, shares, parts) => {
-    expect(splitNet(net, shares)).toEqual(parts)
+    const split = splitNet(net, shares)
+    expect(split).toEqual(parts)
+    expect(split.customer + split.team + split.platform).toBe(net)
+    for (const part of Object.values(split)) expect(Math.sign(part) * Math.sign(net)).toBeGreaterThanOrEqual(0)
+  })
+
+  it('books a day whose cost exceeds its revenue as a loss shared by the shares', async () => {
+    service = await testService()
+    const bill = await pendingBill(await signedIn(), 1000, 1500)
+    expect(bill).toMatchObject({ netRevenueCent: -500, customerAmountCent: -350, teamAmountCent: -100, platformAmountCent: -50 })
+  })
+
+  it.each([2 ** 53, 1e20, 12.5, -1])('refuses a report amount of %d cents and keeps money columns whole cents', async (amount) => {
+    service = await testService()
+    const bill = await pendingBill(await signedIn())
+    const project = bill.projectId
+    expect(await dev('report', { project, grossRevenueCent: amount, costCent: 0, reportDate: '2026-03-02' })).toMatchObject({
+      status: 400,
+      body: { message: '总收益与成本须为不小于 0 的整数（分）' },
+    })
+    expect((await dev('resubmit', { bill: bill.id, costCent: amount })).status).toBe(400)
+    expect(() => service.db.prepare('UPDATE operation_bills SET customer_amount_cent = ? WHERE id = ?').run(0.5, bill.id)).toThrow(/whole cents/)
+    expect(service.count('operation_bills')).toBe(1)
   })
 
   it('enters a report as a pending bill split by the shares and notifies the customer', async () => {

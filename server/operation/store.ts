@@ -262,11 +262,42 @@ export function updateProject(db: Database.Database, row: ProjectRow, changes: P
   return findProject(db, row.id) as ProjectRow
 }
 
-/** The net split by the shares; the platform takes the rounding remainder so the parts always add up. */
-export function splitNet(netCent: number, shares: Shares): { customer: number; team: number; platform: number } {
-  const customer = Math.round((netCent * shares.customerBps) / 10000)
-  const team = Math.round((netCent * shares.teamBps) / 10000)
-  return { customer, team, platform: netCent - customer - team }
+export interface Split {
+  customer: number
+  team: number
+  platform: number
+}
+
+/**
+ * The net split by the shares in whole cents: each party's exact share rounded down, then the cents left
+ * over one each to the parties with the largest remainders (the first named on a tie). A party without a
+ * share gets nothing, no part exceeds the net, and the parts always add up to it.
+ *
+ * A negative net is a day whose cost exceeded its revenue: a loss that the parties bear by the same
+ * shares. It is split like a gain of the same size with the sign turned, so every part is zero or negative.
+ * Computed in BigInt, so any safe-integer net splits exactly.
+ */
+export function splitNet(netCent: number, shares: Shares): Split {
+  if (!Number.isSafeInteger(netCent)) throw new RangeError('net must be a safe integer of cents')
+  const parties: Array<[keyof Split, number]> = [
+    ['customer', shares.customerBps],
+    ['team', shares.teamBps],
+    ['platform', shares.platformBps],
+  ]
+  if (parties.reduce((sum, [, bps]) => sum + bps, 0) !== 10000) throw new RangeError('shares must add up to 10000 basis points')
+  const sign = netCent < 0 ? -1n : 1n
+  const net = BigInt(netCent) * sign
+  const parts = parties.map(([name, bps], index) => ({ name, index, bps, cents: (net * BigInt(bps)) / 10000n, remainder: (net * BigInt(bps)) % 10000n }))
+  let left = net - parts.reduce((sum, part) => sum + part.cents, 0n)
+  const byRemainder = parts.filter((part) => part.bps > 0).sort((a, b) => (a.remainder === b.remainder ? a.index - b.index : a.remainder > b.remainder ? -1 : 1))
+  for (const part of byRemainder) {
+    if (left === 0n) break
+    part.cents += 1n
+    left -= 1n
+  }
+  const split = { customer: 0, team: 0, platform: 0 }
+  for (const part of parts) split[part.name] = Number(part.cents * sign)
+  return split
 }
 
 export function findBill(db: Database.Database, id: string): BillRow | undefined {
