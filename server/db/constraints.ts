@@ -23,7 +23,7 @@ export const MONEY_COLUMNS: Record<string, string[]> = {
   alipay_trades: ['amount_cent'],
   wallets: ['available_cent', 'frozen_cent'],
   wallet_recharges: ['amount_cent'],
-  wallet_entries: ['amount_cent'],
+  wallet_entries: ['amount_cent', 'frozen_delta_cent'],
   realtime_orders: ['amount_cent'],
   realtime_income_days: ['income_after_share_cent', 'income_before_share_cent', 'ecpm_cent'],
   operation_bills: ['gross_revenue_cent', 'cost_cent', 'net_revenue_cent', 'customer_amount_cent', 'team_amount_cent', 'platform_amount_cent'],

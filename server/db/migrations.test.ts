@@ -1,6 +1,7 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { bookEntry } from '../funds/store.ts'
 import { earlierResult, keyedRequest } from '../http/idempotency.ts'
 import { nextBusinessNo } from './counters.ts'
 import { migrations } from './migrations.ts'
@@ -32,6 +33,8 @@ function oldDatabase(): Database.Database {
   db.prepare("INSERT INTO partner_submission_keys (customer_id, idempotency_key, status, answer, created_at) VALUES ('c1', 'p-key', 201, ?, 0)").run(
     JSON.stringify({ application: { id: 'pa1' } }),
   )
+  // Frozen by hand, before the ledger carried frozen amounts.
+  db.prepare("INSERT INTO wallets (customer_id, available_cent, frozen_cent, updated_at) VALUES ('c1', 0, 1234, 0)").run()
   return db
 }
 
@@ -46,6 +49,10 @@ describe('upgrading a database in use', () => {
     expect(earlierResult(db, keyedRequest('c1', 'partner_application.submit', 'p-key', body))).toMatchObject({ subjectId: 'pa1', status: 201 })
     expect(nextBusinessNo(db, 'DO', AT)).toBe('DO202603010008')
     expect(db.prepare('SELECT settled_at, settlement FROM alipay_trades').get()).toEqual({ settled_at: 5, settlement: 'applied' })
+    // The hand-set frozen amount now has its entry, so the next booking passes the ledger check.
+    expect(db.prepare('SELECT amount_cent, frozen_delta_cent FROM wallet_entries').all()).toEqual([{ amount_cent: 0, frozen_delta_cent: 1234 }])
+    bookEntry(db, { customerId: 'c1', title: '平台调账', amountCent: 100, now: AT })
+    expect(db.prepare('SELECT available_cent, frozen_cent FROM wallets').get()).toEqual({ available_cent: 100, frozen_cent: 1234 })
     // The same submission key on another step is no longer taken by the old one.
     db.prepare(
       "INSERT INTO order_submissions (order_id, customer_id, idempotency_key, step_code, submission_ref, created_at) VALUES ('o1', 'c1', 'sub-key', 'other_step', 'R2', 0)",

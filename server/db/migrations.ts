@@ -5,10 +5,10 @@ import { createCatalogTables } from '../catalog/products.ts'
 import { createHelpTables, seedHelpArticles } from '../help/articles.ts'
 import { createPartnerTables } from '../partners/applications.ts'
 import { createOrderTables } from '../orders/store.ts'
-import { createFundsTables } from '../funds/store.ts'
+import { addWalletRules, createFundsTables } from '../funds/store.ts'
 import { createReleaseTables } from '../downloads/latest.ts'
 import { createRealtimeTables } from '../realtime/schema.ts'
-import { createOperationTables } from '../operation/store.ts'
+import { addBillRules, createOperationTables } from '../operation/store.ts'
 import { addTradeSettlement } from '../payments/trades.ts'
 import { createIdempotencyTable } from '../http/idempotency.ts'
 import { requireWholeCentsEverywhere } from './constraints.ts'
@@ -121,6 +121,8 @@ export const migrations: Migration[] = [
       createIdempotencyTable(db)
       adoptEarlierKeys(db)
       createCounterTable(db)
+      addWalletRules(db)
+      addBillRules(db)
       requireWholeCentsEverywhere(db)
     },
   },

@@ -6,7 +6,7 @@ import { DEMO_PHONE } from '../db/seed.ts'
 import { readJsonObject, text } from '../http/body.ts'
 import { ApiError } from '../http/errors.ts'
 import type { AppEnv } from '../http/env.ts'
-import { bookEntry, walletJson } from './store.ts'
+import { bookEntry, setFrozen, walletJson } from './store.ts'
 
 export function fundsDevRoutes(): Hono<AppEnv> {
   const dev = new Hono<AppEnv>()
@@ -30,8 +30,7 @@ export function fundsDevRoutes(): Hono<AppEnv> {
     if (!customer) throw new ApiError(404, AUTH_MESSAGES.phoneUnknown)
     const frozenCent = body.frozenCent
     if (typeof frozenCent !== 'number' || !Number.isSafeInteger(frozenCent) || frozenCent < 0) throw new ApiError(400, '冻结金额应为非负整数（分）')
-    walletJson(db, customer.id, now())
-    db.prepare('UPDATE wallets SET frozen_cent = ?, updated_at = ? WHERE customer_id = ?').run(frozenCent, now(), customer.id)
+    setFrozen(db, customer.id, frozenCent, now())
     return c.json(walletJson(db, customer.id, now()))
   })
 

@@ -38,6 +38,7 @@ describe('the wallet', () => {
   it('lists entries newest first and counts only this Beijing month\'s debits', async () => {
     service = await testService()
     await signedIn()
+    await service.post('/api/dev/funds/entries', { phone: '13900001111', amountCent: 2000, title: '平台调账' })
     await service.post('/api/dev/funds/entries', { phone: '13900001111', amountCent: -500, title: '上月扣款' })
     // 2026-03-31T16:30Z is already April in Beijing.
     service.clock.advance(Date.parse('2026-03-31T16:30:00Z') - service.clock.now())
@@ -45,8 +46,8 @@ describe('the wallet', () => {
     await service.post('/api/dev/funds/entries', { phone: '13900001111', amountCent: 300, title: '退款' })
     const login = await service.post('/api/auth/client/login/password', { phone: '13900001111', password: 'secret-pass-1' })
     const body = await wallet(service.bearer(login.body.accessToken))
-    expect(body.wallet).toMatchObject({ availableCent: -1400, monthDebitCent: 1200 })
-    expect((body.items as Array<{ title: string }>).map((item) => item.title)).toEqual(['退款', '数据服务扣款', '上月扣款'])
+    expect(body.wallet).toMatchObject({ availableCent: 600, monthDebitCent: 1200 })
+    expect((body.items as Array<{ title: string }>).map((item) => item.title)).toEqual(['退款', '数据服务扣款', '上月扣款', '平台调账'])
     expect(beijingMonthStart(Date.parse('2026-03-31T16:30:00Z'))).toBe(Date.parse('2026-03-31T16:00:00Z'))
   })
 })
@@ -114,8 +115,41 @@ describe('the wallet operations', () => {
     service = await testService()
     const auth = await signedIn()
     const call = async (path: string, body: Record<string, unknown>) => (await service.post(path, body)).body
-    expect(await runOps(['wallet-entry', '-12.5', '服务扣款', '', '13900001111'], call)).toEqual({ output: '已记账，可用余额 ¥-12.50', code: 0 })
+    expect((await runOps(['wallet-entry', '20', '平台调账', '', '13900001111'], call)).code).toBe(0)
+    expect(await runOps(['wallet-entry', '-12.5', '服务扣款', '', '13900001111'], call)).toEqual({ output: '已记账，可用余额 ¥7.50', code: 0 })
     expect((await runOps(['wallet-freeze', '30', '13900001111'], call)).code).toBe(0)
-    expect((await wallet(auth)).wallet).toMatchObject({ availableCent: -1250, frozenCent: 3000, monthDebitCent: 1250 })
+    expect((await wallet(auth)).wallet).toMatchObject({ availableCent: 750, frozenCent: 3000, monthDebitCent: 1250 })
+  })
+})
+
+describe('the wallet rules', () => {
+  const entry = (amountCent: number) => service.post('/api/dev/funds/entries', { phone: '13900001111', amountCent, title: '服务扣款' })
+  const freeze = (frozenCent: number) => service.post('/api/dev/funds/frozen', { phone: '13900001111', frozenCent })
+  const balances = () => service.db.prepare('SELECT available_cent, frozen_cent FROM wallets').get()
+
+  it('refuses a debit that would take the balance below zero, and changes nothing', async () => {
+    service = await testService()
+    const auth = await signedIn()
+    await entry(1000)
+    expect(await entry(-1001)).toMatchObject({ status: 409, body: { message: '可用余额不足' } })
+    expect((await wallet(auth)).wallet).toMatchObject({ availableCent: 1000 })
+    expect((await entry(-1000)).status).toBe(200)
+    expect(() => service.db.prepare('UPDATE wallets SET available_cent = -1').run()).toThrow()
+  })
+
+  it('changes the frozen amount only with a ledger entry, which the store checks too', async () => {
+    service = await testService()
+    const auth = await signedIn()
+    expect((await freeze(1234)).status).toBe(200)
+    expect((await freeze(234)).status).toBe(200)
+    const body = await wallet(auth)
+    expect(body.wallet).toMatchObject({ availableCent: 0, frozenCent: 234, monthDebitCent: 0 })
+    expect(body.items).toEqual([
+      expect.objectContaining({ title: '冻结解除', note: '冻结金额 -¥10.00', amountCent: 0 }),
+      expect.objectContaining({ title: '资金冻结', note: '冻结金额 +¥12.34', amountCent: 0 }),
+    ])
+    expect(() => service.db.prepare('UPDATE wallets SET frozen_cent = 0').run()).toThrow(/ledger/)
+    expect(() => service.db.prepare('UPDATE wallets SET available_cent = 500').run()).toThrow(/ledger/)
+    expect(balances()).toEqual({ available_cent: 0, frozen_cent: 234 })
   })
 })

@@ -1,6 +1,7 @@
 // Customer wallets, their ledger and Alipay recharges. Balances change only together with a ledger entry.
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { ApiError } from '../http/errors.ts'
 import type { Settlement } from '../payments/trades.ts'
 import { beijingMonthStart } from '../db/beijingDay.ts'
 
@@ -43,6 +44,44 @@ export function createFundsTables(db: Database.Database): void {
   `)
 }
 
+/**
+ * The ledger carries the frozen amount too (`frozen_delta_cent`), and the store holds the wallet to it:
+ * both balances always equal the sums of the customer's entries, so neither changes without an entry,
+ * and neither goes below zero. (No Part lets a wallet be overdrawn.) Existing wallets whose balances
+ * were set by hand get one entry that makes the ledger agree with them.
+ */
+export function addWalletRules(db: Database.Database): void {
+  db.exec(`
+    ALTER TABLE wallet_entries ADD COLUMN frozen_delta_cent INTEGER NOT NULL DEFAULT 0;
+
+    INSERT INTO wallet_entries (id, customer_id, title, note, amount_cent, frozen_delta_cent, created_at)
+      SELECT 'wle_reconcile_' || w.customer_id, w.customer_id, '余额核对', '按账户余额补记', w.available_cent - COALESCE(s.available, 0),
+        w.frozen_cent - COALESCE(s.frozen, 0), w.updated_at
+      FROM wallets w LEFT JOIN (
+        SELECT customer_id, SUM(amount_cent) AS available, SUM(frozen_delta_cent) AS frozen FROM wallet_entries GROUP BY customer_id
+      ) s ON s.customer_id = w.customer_id
+      WHERE w.available_cent != COALESCE(s.available, 0) OR w.frozen_cent != COALESCE(s.frozen, 0);
+
+    CREATE TRIGGER wallets_start_empty BEFORE INSERT ON wallets WHEN NEW.available_cent != 0 OR NEW.frozen_cent != 0
+    BEGIN SELECT RAISE(ABORT, 'wallet balances change only with a ledger entry'); END;
+
+    CREATE TRIGGER wallets_follow_ledger BEFORE UPDATE OF available_cent, frozen_cent ON wallets
+    WHEN NEW.available_cent != (SELECT COALESCE(SUM(amount_cent), 0) FROM wallet_entries WHERE customer_id = NEW.customer_id)
+      OR NEW.frozen_cent != (SELECT COALESCE(SUM(frozen_delta_cent), 0) FROM wallet_entries WHERE customer_id = NEW.customer_id)
+    BEGIN SELECT RAISE(ABORT, 'wallet balances change only with a ledger entry'); END;
+
+    -- A wallet already below zero from before this rule may still be credited.
+    CREATE TRIGGER wallets_not_below_zero BEFORE UPDATE OF available_cent, frozen_cent ON wallets
+    WHEN (NEW.available_cent < 0 AND NEW.available_cent < OLD.available_cent) OR (NEW.frozen_cent < 0 AND NEW.frozen_cent < OLD.frozen_cent)
+    BEGIN SELECT RAISE(ABORT, 'a wallet cannot go below zero'); END;
+  `)
+}
+
+export const WALLET_MESSAGES = {
+  insufficient: '可用余额不足',
+  frozenInsufficient: '冻结金额不足',
+} as const
+
 interface WalletRow {
   customer_id: string
   available_cent: number
@@ -80,6 +119,23 @@ function walletOf(db: Database.Database, customerId: string, now: number): Walle
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString()
+const yuan = (cent: number): string => (cent / 100).toFixed(2)
+
+/** Moves the frozen amount to `frozenCent` with a ledger entry that says so; the available balance stays. */
+export function setFrozen(db: Database.Database, customerId: string, frozenCent: number, now: number): void {
+  db.transaction(() => {
+    const delta = frozenCent - walletOf(db, customerId, now).frozen_cent
+    if (delta === 0) return
+    bookEntry(db, {
+      customerId,
+      title: delta > 0 ? '资金冻结' : '冻结解除',
+      note: `冻结金额 ${delta > 0 ? '+' : '-'}¥${yuan(Math.abs(delta))}`,
+      amountCent: 0,
+      frozenDeltaCent: delta,
+      now,
+    })
+  })()
+}
 
 export function walletJson(db: Database.Database, customerId: string, now: number) {
   const row = walletOf(db, customerId, now)
@@ -113,16 +169,21 @@ export interface EntryInput {
   note?: string
   businessNo?: string
   amountCent: number
+  /** How the frozen amount moves with this entry; 0 for plain credits and debits. */
+  frozenDeltaCent?: number
   rechargeId?: string
   now: number
 }
 
-/** Books one ledger entry and moves the available balance by its amount. */
+/** Books one ledger entry and moves the balances by it; a wallet is never taken below zero. */
 export function bookEntry(db: Database.Database, input: EntryInput): void {
+  const frozenDelta = input.frozenDeltaCent ?? 0
   db.transaction(() => {
-    walletOf(db, input.customerId, input.now)
+    const wallet = walletOf(db, input.customerId, input.now)
+    if (input.amountCent < 0 && wallet.available_cent + input.amountCent < 0) throw new ApiError(409, WALLET_MESSAGES.insufficient)
+    if (frozenDelta < 0 && wallet.frozen_cent + frozenDelta < 0) throw new ApiError(409, WALLET_MESSAGES.frozenInsufficient)
     db.prepare(
-      'INSERT INTO wallet_entries (id, customer_id, title, note, business_no, amount_cent, recharge_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO wallet_entries (id, customer_id, title, note, business_no, amount_cent, frozen_delta_cent, recharge_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(
       `wle_${randomUUID().replaceAll('-', '')}`,
       input.customerId,
@@ -130,11 +191,13 @@ export function bookEntry(db: Database.Database, input: EntryInput): void {
       input.note ?? '',
       input.businessNo ?? '',
       input.amountCent,
+      frozenDelta,
       input.rechargeId ?? null,
       input.now,
     )
-    db.prepare('UPDATE wallets SET available_cent = available_cent + ?, updated_at = ? WHERE customer_id = ?').run(
+    db.prepare('UPDATE wallets SET available_cent = available_cent + ?, frozen_cent = frozen_cent + ?, updated_at = ? WHERE customer_id = ?').run(
       input.amountCent,
+      frozenDelta,
       input.now,
       input.customerId,
     )

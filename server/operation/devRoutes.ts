@@ -40,6 +40,7 @@ export const DEV_MESSAGES = {
   dateTaken: '该项目当日已有人工日报账单',
   shares: '三方分成须为整数基点且合计 10000',
   alreadyVoided: '账单已作废',
+  settled: '已结算的账单不能作废',
   notResubmittable: '只有有异议或待确认的账单可以重新提交',
 } as const
 
@@ -165,6 +166,7 @@ export function operationDevRoutes(): Hono<AppEnv> {
     const { db, now } = c.var.deps
     const bill = billOf(db, await readJsonObject(c))
     if (bill.status === 'voided') throw new ApiError(409, DEV_MESSAGES.alreadyVoided)
+    if (bill.status === 'settled') throw new ApiError(409, DEV_MESSAGES.settled)
     const saved = changeBill(db, bill, { status: 'voided' }, now())
     if (!saved) throw new ApiError(409, OPERATION_MESSAGES.staleBill)
     return c.json({ bill: billWithProjectJson(db, saved) })

@@ -203,7 +203,26 @@ describe('operation bills', () => {
     expect(billOf(await service.post(path('confirm'), { version: 4 }, auth))).toMatchObject({ status: 'confirmed', version: 5 })
     const settled = await dev('settle', {})
     expect(settled.body.bills).toEqual([expect.objectContaining({ status: 'settled', version: 6 })])
-    expect(billOf(await dev('void', { bill: bill.billNo }))).toMatchObject({ status: 'voided' })
+    expect(await dev('void', { bill: bill.billNo })).toMatchObject({ status: 409, body: { message: '已结算的账单不能作废' } })
+  })
+
+  it('holds the bill rules in the store: a settled bill stays settled, one live bill per project and day', async () => {
+    service = await testService()
+    const bill = await pendingBill(await signedIn())
+    const store = service.db
+    store.prepare("UPDATE operation_bills SET status = 'settled' WHERE id = ?").run(bill.id)
+    expect(() => store.prepare("UPDATE operation_bills SET status = 'voided' WHERE id = ?").run(bill.id)).toThrow(/settled/)
+    const copy = store.prepare('SELECT * FROM operation_bills WHERE id = ?').get(bill.id) as Record<string, unknown>
+    const insert = store.prepare(
+      `INSERT INTO operation_bills (id, bill_no, project_id, customer_id, status, report_date, gross_revenue_cent, cost_cent, net_revenue_cent,
+         customer_bps, team_bps, platform_bps, customer_amount_cent, team_amount_cent, platform_amount_cent, created_at, updated_at)
+       VALUES (@id, @bill_no, @project_id, @customer_id, @status, @report_date, @gross_revenue_cent, @cost_cent, @net_revenue_cent,
+         @customer_bps, @team_bps, @platform_bps, @customer_amount_cent, @team_amount_cent, @platform_amount_cent, @created_at, @updated_at)`,
+    )
+    expect(() => insert.run({ ...copy, id: 'ob_2', bill_no: 'OB2', status: 'pending_customer_confirmation' })).toThrow(/UNIQUE/)
+    // A voided bill leaves its day free for a new report.
+    insert.run({ ...copy, id: 'ob_3', bill_no: 'OB3', status: 'voided' })
+    expect(service.count('operation_bills')).toBe(2)
   })
 
   it('walks the flow through npm run ops', async () => {

@@ -62,6 +62,21 @@ export function createOperationTables(db: Database.Database): void {
   `)
 }
 
+/**
+ * Bill rules held by the store: one live bill per project and report day (a voided one frees its day),
+ * and a settled bill is final. Existing duplicates keep their first bill; the later ones are voided.
+ */
+export function addBillRules(db: Database.Database): void {
+  db.exec(`
+    UPDATE operation_bills SET status = 'voided'
+    WHERE status != 'voided' AND rowid NOT IN (SELECT MIN(rowid) FROM operation_bills WHERE status != 'voided' GROUP BY project_id, report_date);
+    CREATE UNIQUE INDEX operation_bills_one_per_day ON operation_bills (project_id, report_date) WHERE status != 'voided';
+    CREATE TRIGGER operation_bills_settled_final BEFORE UPDATE OF status ON operation_bills
+    WHEN OLD.status = 'settled' AND NEW.status != 'settled'
+    BEGIN SELECT RAISE(ABORT, 'a settled bill is final'); END;
+  `)
+}
+
 export const PROJECT_STATUSES = ['pending_review', 'pending_assignment', 'pending_team_acceptance', 'operating', 'suspended', 'rejected', 'ended'] as const
 export const OIL_STATES = ['pending', 'configuring', 'running', 'paused', 'stopped'] as const
 
