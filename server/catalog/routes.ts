@@ -1,6 +1,6 @@
 import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
-import { readJsonObject } from '../http/body.ts'
+import { readBody } from '../http/shape.ts'
 import { ApiError } from '../http/errors.ts'
 import type { AppEnv } from '../http/env.ts'
 import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
@@ -39,7 +39,15 @@ export function customDemandRoutes(): Hono<AppEnv> {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c)
-    const body = await readJsonObject(c)
+    const body = await readBody(c, {
+      sourceProductId: { kind: 'string', nullable: true },
+      customType: 'string',
+      platformCodes: 'strings',
+      budgetRange: 'string',
+      deliveryCycle: 'string',
+      requirement: 'string',
+      contact: 'string',
+    })
     const request = keyedRequest(customer.id, OPERATIONS.customDemand, key, body)
     const { demand, created } = db.transaction(() => {
       const earlier = earlierResult(db, request)

@@ -2,7 +2,8 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { Hono, type Context } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
-import { readJsonObject, text } from '../http/body.ts'
+import { text } from '../http/body.ts'
+import { NO_BODY, readBody } from '../http/shape.ts'
 import { ApiError } from '../http/errors.ts'
 import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
@@ -48,7 +49,7 @@ export function walletRoutes(): Hono<AppEnv> {
   routes.post('/recharges/alipay/app', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const body = await readJsonObject(c)
+    const body = await readBody(c, { amountCent: { kind: 'number', message: FUNDS_MESSAGES.amountInvalid }, idempotencyKey: 'string' })
     const key = rechargeKey(c, text(body, 'idempotencyKey'))
     const amountCent = body.amountCent
     if (typeof amountCent !== 'number' || !Number.isInteger(amountCent) || amountCent <= 0) throw new ApiError(400, FUNDS_MESSAGES.amountInvalid)
@@ -79,8 +80,9 @@ export function walletRoutes(): Hono<AppEnv> {
     return c.json(startAnswer(created.row), created.fresh ? 201 : 200)
   })
 
-  routes.post('/recharges/:id/payments/alipay/query', (c) => {
+  routes.post('/recharges/:id/payments/alipay/query', async (c) => {
     const customer = requireCustomer(c)
+    await readBody(c, NO_BODY)
     const { db, now } = c.var.deps
     const row = findRecharge(db, c.req.param('id'))
     if (!row || row.customer_id !== customer.id) throw new ApiError(404, FUNDS_MESSAGES.rechargeMissing)

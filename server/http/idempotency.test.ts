@@ -83,6 +83,10 @@ describe('a used idempotency key', () => {
 
     const changed = await service.post(call.path, call.changed, headers)
     expect(changed).toMatchObject({ status: 422, body: { message: REUSED } })
+    for (const key of ['k'.repeat(129), 'two words']) {
+      const odd = await service.post(call.path, call.changed, { ...headers, 'Idempotency-Key': key })
+      expect(odd).toMatchObject({ status: 400, body: { message: '幂等键格式错误' } })
+    }
     expect(service.count(call.table)).toBe(rows)
   })
 

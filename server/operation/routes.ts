@@ -2,7 +2,8 @@
 import type Database from 'better-sqlite3'
 import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
-import { readJsonObject, text, type JsonObject } from '../http/body.ts'
+import { text, type JsonObject } from '../http/body.ts'
+import { readBody, type Shape } from '../http/shape.ts'
 import { ApiError } from '../http/errors.ts'
 import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
@@ -57,6 +58,20 @@ export const HOSTING_PLATFORMS: Record<string, string> = {
 
 export const CONTACT_TIME_SLOTS = ['工作日 09:00—12:00', '工作日 14:00—18:00', '晚上 19:00—21:00']
 
+// platformLabel is sent by the client but the service names the platform itself.
+const APPLICATION_SHAPE: Shape = {
+  gameSource: 'string',
+  developmentOrderId: 'string',
+  gameName: 'string',
+  platformCode: 'string',
+  platformLabel: 'string',
+  platformAccount: 'string',
+  platformPassword: 'string',
+  boundPhone: 'string',
+  contactTime: 'string',
+  note: 'string',
+}
+
 type Application = Omit<NewProject, 'customerId' | 'key' | 'now'>
 
 /** The application as the client checks it; no message ever repeats a value that was sent. */
@@ -110,7 +125,7 @@ export function managedProjectRoutes(): Hono<AppEnv> {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c)
-    const body = await readJsonObject(c)
+    const body = await readBody(c, APPLICATION_SHAPE)
     const request = keyedRequest(customer.id, OPERATIONS.managedProject, key, body)
     const { row, created } = db.transaction(() => {
       const earlier = earlierResult(db, request)
@@ -156,7 +171,7 @@ export function operationBillRoutes(): Hono<AppEnv> {
   routes.post('/:billId/confirm', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const body = await readJsonObject(c)
+    const body = await readBody(c, { version: 'number' })
     const bill = pendingBillAtVersion(db, customer.id, c.req.param('billId'), body)
     const saved = changeBill(db, bill, { status: 'confirmed' }, now())
     if (!saved) throw new ApiError(409, OPERATION_MESSAGES.staleBill)
@@ -166,7 +181,7 @@ export function operationBillRoutes(): Hono<AppEnv> {
   routes.post('/:billId/dispute', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const body = await readJsonObject(c)
+    const body = await readBody(c, { version: 'number', reason: 'string' })
     const bill = pendingBillAtVersion(db, customer.id, c.req.param('billId'), body)
     const reason = text(body, 'reason').trim()
     if (reason.length < 5) throw new ApiError(400, OPERATION_MESSAGES.reasonShort)

@@ -39,7 +39,8 @@ describe('creating a development order', () => {
   it('takes amount and labels from the catalog, never from the body, and waits for payment', async () => {
     service = await testService()
     const auth = await signedIn()
-    const answer = await create(auth, 'key-1', { amountCent: 1, priceCent: 1, sourceName: '假名' })
+    expect(await create(auth, 'key-0', { amountCent: 1, priceCent: 1, sourceName: '假名' })).toMatchObject({ status: 400, body: { message: '请求包含无法识别的字段' } })
+    const answer = await create(auth, 'key-1')
     expect(answer.status).toBe(201)
     const order = orderOf(answer)
     expect(order).toMatchObject({

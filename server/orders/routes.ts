@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3'
 import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
 import { findProduct, orderablePlatform } from '../catalog/products.ts'
-import { readJsonObject, text, type JsonObject } from '../http/body.ts'
+import { text, type JsonObject } from '../http/body.ts'
+import { NO_BODY, readBody, type Shape } from '../http/shape.ts'
 import { ApiError } from '../http/errors.ts'
 import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
@@ -48,6 +49,14 @@ export const ORDER_MESSAGES = {
   requestNotPending: '该配合事项当前不可确认',
   requestClosed: '该配合事项已结束',
 } as const
+
+/** The bodies the order endpoints accept. */
+const ORDER_SHAPES = {
+  create: { productId: 'string', platformCode: 'string' },
+  version: { version: 'number' },
+  submission: { version: 'number', submissionRef: 'string', note: 'string' },
+  completion: { version: 'number', resolutionNote: 'string' },
+} satisfies Record<string, Shape>
 
 function requireVersion(body: JsonObject, current: number, stale: string): void {
   const version = body.version
@@ -128,7 +137,7 @@ export function orderRoutes(): Hono<AppEnv> {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c)
-    const body = await readJsonObject(c)
+    const body = await readBody(c, ORDER_SHAPES.create)
     const request = keyedRequest(customer.id, OPERATIONS.developmentOrder, key, body)
     const { row, created } = db.transaction(() => {
       const earlier = earlierResult(db, request)
@@ -162,7 +171,7 @@ export function orderRoutes(): Hono<AppEnv> {
   routes.post('/development-orders/:orderId/milestones/:code/complete', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const body = await readJsonObject(c)
+    const body = await readBody(c, ORDER_SHAPES.version)
     const row = ownOrder(db, customer.id, c.req.param('orderId'))
     requireVersion(body, row.version, ORDER_MESSAGES.versionStale)
     const step = actionableStep(row, c.req.param('code'), false)
@@ -173,7 +182,7 @@ export function orderRoutes(): Hono<AppEnv> {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c)
-    const body = await readJsonObject(c)
+    const body = await readBody(c, ORDER_SHAPES.submission)
     const orderId = c.req.param('orderId')
     const code = c.req.param('code')
     // A key answers for this order and step only: the same key elsewhere is another submission.
@@ -208,7 +217,7 @@ export function orderRoutes(): Hono<AppEnv> {
   routes.post('/collaboration-requests/:id/acknowledge', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const body = await readJsonObject(c)
+    const body = await readBody(c, ORDER_SHAPES.version)
     const row = ownRequest(db, customer.id, c.req.param('id'))
     requireVersion(body, row.version, ORDER_MESSAGES.requestStale)
     if (row.status !== 'pending') throw new ApiError(409, ORDER_MESSAGES.requestNotPending)
@@ -219,7 +228,7 @@ export function orderRoutes(): Hono<AppEnv> {
   routes.post('/collaboration-requests/:id/complete', async (c) => {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
-    const body = await readJsonObject(c)
+    const body = await readBody(c, ORDER_SHAPES.completion)
     const row = ownRequest(db, customer.id, c.req.param('id'))
     requireVersion(body, row.version, ORDER_MESSAGES.requestStale)
     if (row.status !== 'pending' && row.status !== 'acknowledged') throw new ApiError(409, ORDER_MESSAGES.requestClosed)
@@ -232,8 +241,9 @@ export function orderRoutes(): Hono<AppEnv> {
     return c.json({ request: requestJson(ownRequest(db, customer.id, row.id)) })
   })
 
-  routes.post('/development-orders/:orderId/payments/alipay/app', (c) => {
+  routes.post('/development-orders/:orderId/payments/alipay/app', async (c) => {
     const customer = requireCustomer(c)
+    await readBody(c, NO_BODY)
     const { db, now } = c.var.deps
     const row = ownOrder(db, customer.id, c.req.param('orderId'))
     if (row.payment_status === 'paid') throw new ApiError(409, ORDER_MESSAGES.alreadyPaid)
@@ -249,8 +259,9 @@ export function orderRoutes(): Hono<AppEnv> {
     return c.json({ payment: { provider: 'alipay', orderString: trade.orderString, outTradeNo: trade.outTradeNo }, order: orderJson(row) })
   })
 
-  routes.post('/development-orders/:orderId/payments/alipay/query', (c) => {
+  routes.post('/development-orders/:orderId/payments/alipay/query', async (c) => {
     const customer = requireCustomer(c)
+    await readBody(c, NO_BODY)
     const { db, now } = c.var.deps
     const row = ownOrder(db, customer.id, c.req.param('orderId'))
     settlePaidTrades(db, c.var.deps.settlers, ORDER_TRADE_KIND, row.id, now())

@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
-import { readJsonObject, type JsonObject } from '../http/body.ts'
+import type { JsonObject } from '../http/body.ts'
+import { readBody } from '../http/shape.ts'
 import { ApiError } from '../http/errors.ts'
 import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
@@ -30,7 +31,15 @@ export function partnerRoutes(): Hono<AppEnv> {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c, { required: false })
-    const body = await readJsonObject(c)
+    const body = await readBody(c, {
+      applicationType: 'string',
+      applicantName: 'string',
+      contact: 'string',
+      specialty: 'string',
+      advantage: 'string',
+      platformCodes: 'strings',
+      version: 'number',
+    })
     // Checking and storing run in one transaction, so two deliveries of one key make one record.
     const result = db.transaction(() => {
       const request = keyedRequest(customer.id, OPERATIONS.partnerApplication, key, body)

@@ -1,6 +1,7 @@
 // Alipay's side in development mode: the sandbox cashier confirms a payment here.
 import { Hono } from 'hono'
-import { readJsonObject, text } from '../http/body.ts'
+import { text } from '../http/body.ts'
+import { readBody } from '../http/shape.ts'
 import { ApiError } from '../http/errors.ts'
 import type { AppEnv } from '../http/env.ts'
 import { verifyOrderString } from './alipay.ts'
@@ -11,7 +12,7 @@ export function alipaySandboxRoutes(): Hono<AppEnv> {
 
   routes.post('/sandbox/pay', async (c) => {
     const { db, now } = c.var.deps
-    const body = await readJsonObject(c)
+    const body = await readBody(c, { orderString: 'string' })
     const content = verifyOrderString(text(body, 'orderString'))
     if (!content) throw new ApiError(400, '支付订单签名校验失败')
     const trade = findTrade(db, content.outTradeNo)

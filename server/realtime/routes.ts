@@ -2,7 +2,8 @@
 import type Database from 'better-sqlite3'
 import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
-import { readJsonObject, text } from '../http/body.ts'
+import { text } from '../http/body.ts'
+import { NO_BODY, readBody } from '../http/shape.ts'
 import { ApiError } from '../http/errors.ts'
 import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
@@ -69,7 +70,7 @@ export function realtimeOrderRoutes(): Hono<AppEnv> {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c)
-    const body = await readJsonObject(c)
+    const body = await readBody(c, { gameName: 'string', appId: 'string', appSecret: 'string' })
     const request = keyedRequest(customer.id, OPERATIONS.realtimeOrder, key, body)
     const { row, created } = db.transaction(() => {
       const earlier = earlierResult(db, request)
@@ -87,8 +88,9 @@ export function realtimeOrderRoutes(): Hono<AppEnv> {
     return c.json({ order: orderJson(ownOrder(c.var.deps.db, customer.id, c.req.param('orderId'))) })
   })
 
-  routes.post('/:orderId/payments/alipay/app', (c) => {
+  routes.post('/:orderId/payments/alipay/app', async (c) => {
     const customer = requireCustomer(c)
+    await readBody(c, NO_BODY)
     const { db, now } = c.var.deps
     const row = ownOrder(db, customer.id, c.req.param('orderId'))
     if (row.payment_status === 'paid') throw new ApiError(409, REALTIME_MESSAGES.alreadyPaid)
@@ -104,8 +106,9 @@ export function realtimeOrderRoutes(): Hono<AppEnv> {
     return c.json({ payment: { provider: 'alipay', orderString: trade.orderString, outTradeNo: trade.outTradeNo }, order: orderJson(row) })
   })
 
-  routes.post('/:orderId/payments/alipay/query', (c) => {
+  routes.post('/:orderId/payments/alipay/query', async (c) => {
     const customer = requireCustomer(c)
+    await readBody(c, NO_BODY)
     const { db, now } = c.var.deps
     const row = ownOrder(db, customer.id, c.req.param('orderId'))
     settlePaidTrades(db, c.var.deps.settlers, REALTIME_TRADE_KIND, row.id, now())

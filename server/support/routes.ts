@@ -1,7 +1,8 @@
 import { Hono } from 'hono'
 import { isMobilePhone } from '../auth/validation.ts'
 import { requireCustomer } from '../auth/session.ts'
-import { readJsonObject, text, type JsonObject } from '../http/body.ts'
+import { text, type JsonObject } from '../http/body.ts'
+import { readBody, type Shape } from '../http/shape.ts'
 import { ApiError } from '../http/errors.ts'
 import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
@@ -31,6 +32,16 @@ export const SUPPORT_MESSAGES = {
   stale: '工单已有新的进展，请返回列表重新打开后再回复',
   resolved: '该工单已解决，不能继续回复',
 } as const
+
+const TICKET_SHAPE: Shape = {
+  category: 'string',
+  businessType: 'string',
+  businessLabel: 'string',
+  title: 'string',
+  description: 'string',
+  contactPhone: 'string',
+  priority: 'string',
+}
 
 function newTicketOf(body: JsonObject): NewTicket {
   const category = text(body, 'category')
@@ -71,7 +82,7 @@ export function supportRoutes(): Hono<AppEnv> {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c, { required: false })
-    const body = await readJsonObject(c)
+    const body = await readBody(c, TICKET_SHAPE)
     const request = keyedRequest(customer.id, OPERATIONS.supportTicket, key, body)
     const ticket = db.transaction(() => {
       const earlier = earlierResult(db, request)
@@ -88,7 +99,7 @@ export function supportRoutes(): Hono<AppEnv> {
     const customer = requireCustomer(c)
     const { db, now } = c.var.deps
     const key = readIdempotencyKey(c, { required: false })
-    const body = await readJsonObject(c)
+    const body = await readBody(c, { version: 'number', body: 'string' })
     const reply = text(body, 'body').trim()
     const ifMatch = (c.req.header('If-Match') ?? '').trim().replace(/^W\//, '').replace(/^"(.*)"$/, '$1')
     const version = body.version
