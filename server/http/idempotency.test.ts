@@ -90,6 +90,18 @@ describe('a used idempotency key', () => {
     expect(service.count(call.table)).toBe(rows)
   })
 
+  it.each(CALLS)('makes one record of %s sent five times at once under one key', async (_name, setup) => {
+    service = await testService()
+    const auth = await service.customer()
+    const call = await setup(auth)
+    const rows = service.count(call.table)
+    const headers = { ...auth, ...call.headers, 'Idempotency-Key': 'racing-key' }
+    const answers = await Promise.all(Array.from({ length: 5 }, () => service.post(call.path, call.body, headers)))
+    for (const answer of answers) expect(answer.body).toEqual(answers[0].body)
+    expect(answers.every((answer) => answer.status < 300)).toBe(true)
+    expect(service.count(call.table) - rows).toBe(1)
+  })
+
   it('belongs to its customer: another customer may use the same key for their own record', async () => {
     service = await testService()
     const mine = await service.post('/api/client/custom-demands', customDemand, { ...(await service.customer()), 'Idempotency-Key': 'k' })
