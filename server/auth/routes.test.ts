@@ -315,6 +315,21 @@ describe('me, refresh and logout', () => {
     expect((await refresh(bystander.refreshToken)).status).toBe(200)
   })
 
+  it('a reused refresh token also ends the access tokens of the family, the thief\'s fresh one included', async () => {
+    const s = await fresh()
+    const first = await s.register(PHONE)
+    const other = (await s.post('/api/auth/client/login/password', { phone: PHONE, password: PASSWORD })).body
+    const bystander = await s.register('13900002222')
+    const rotated = (await s.post('/api/auth/refresh', { portal: 'client', refreshToken: first.refreshToken })).body
+    expect((await s.post('/api/auth/refresh', { portal: 'client', refreshToken: first.refreshToken })).status).toBe(401)
+
+    const me = (token: unknown) => s.call('GET', '/api/auth/me', undefined, s.bearer(token))
+    for (const token of [first.accessToken, rotated.accessToken, other.accessToken]) {
+      expect(await me(token)).toMatchObject({ status: 401, body: EXPIRED })
+    }
+    expect((await me(bystander.accessToken)).status).toBe(200)
+  })
+
   it.each([
     ['no refresh token', {}],
     ['an unknown refresh token', { refreshToken: 'never-issued' }],
