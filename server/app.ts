@@ -7,6 +7,7 @@ import { catalogRoutes, customDemandRoutes } from './catalog/routes.ts'
 import { openDatabase } from './db/open.ts'
 import { DEMO_PASSWORD, seedDemoData } from './db/seed.ts'
 import { devRoutes } from './dev/routes.ts'
+import { limitBodySize } from './http/bodyLimit.ts'
 import { apiCors } from './http/cors.ts'
 import type { AppEnv } from './http/env.ts'
 import { ApiError, MESSAGES } from './http/errors.ts'
@@ -83,6 +84,7 @@ export function createApp(options: ServerOptions): CreatedApp {
 
   const app = new Hono<AppEnv>()
   app.use('/api/*', apiCors(resolved.corsOrigins, resolved.devMode))
+  app.use('*', limitBodySize(resolved.maxBodyBytes))
   // The built client is served from here too; phones on slow links need it compressed.
   app.use('*', compress())
   app.use('*', async (c, next) => {

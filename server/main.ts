@@ -17,6 +17,7 @@ const server = await startServer({
   accessTtlSeconds: settings.accessTtlSeconds,
   staticDir: existsSync(staticDir) ? staticDir : undefined,
   seed: { demoPassword: settings.demoPassword },
+  maxBodyBytes: settings.maxBodyBytes,
 })
 
 const lines = [`Orvalis 本地服务：${server.url}/`]

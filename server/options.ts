@@ -1,3 +1,5 @@
+import { DEFAULT_MAX_BODY_BYTES } from './http/bodyLimit.ts'
+
 export interface ServerOptions {
   dbPath: string
   devMode: boolean
@@ -16,6 +18,8 @@ export interface ServerOptions {
    * the password defaults to `DEMO_PASSWORD` (db/seed.ts).
    */
   seed?: false | { demoPassword?: string }
+  /** Largest request body taken, in bytes; larger ones are refused with 413. */
+  maxBodyBytes?: number
 }
 
 export interface ResolvedOptions {
@@ -27,6 +31,7 @@ export interface ResolvedOptions {
   corsOrigins: string[]
   quiet: boolean
   now: () => number
+  maxBodyBytes: number
 }
 
 export const DEFAULT_ACCESS_TTL_SECONDS = 900
@@ -43,6 +48,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     quiet: options.quiet ?? false,
     now: options.now ?? Date.now,
+    maxBodyBytes: positiveOr(options.maxBodyBytes, DEFAULT_MAX_BODY_BYTES),
   }
 }
 

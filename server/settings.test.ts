@@ -13,6 +13,7 @@ describe('readSettings', () => {
       staticDir: 'dist',
       demoPassword: 'Orvalis2026',
       demoPhone: '13800138000',
+      maxBodyBytes: 65536,
     })
   })
 
@@ -28,6 +29,7 @@ describe('readSettings', () => {
     [{ ORVALIS_STATIC_DIR: 'build' }, { staticDir: 'build' }],
     [{ ORVALIS_DEMO_PASSWORD: 'Another-9' }, { demoPassword: 'Another-9' }],
     [{ ORVALIS_DEMO_PASSWORD: '  ' }, { demoPassword: 'Orvalis2026' }],
+    [{ ORVALIS_MAX_BODY_BYTES: '131072' }, { maxBodyBytes: 131072 }],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })
@@ -38,6 +40,7 @@ describe('readSettings', () => {
     { ORVALIS_DEV_MODE: 'maybe' },
     { ORVALIS_ACCESS_TTL_SECONDS: '0' },
     { ORVALIS_ACCESS_TTL_SECONDS: '1.5' },
+    { ORVALIS_MAX_BODY_BYTES: '10' },
   ])('refuses %j instead of guessing', (env) => {
     expect(() => readSettings(env)).toThrow(Object.keys(env)[0])
   })

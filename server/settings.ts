@@ -1,3 +1,4 @@
+import { DEFAULT_MAX_BODY_BYTES } from './http/bodyLimit.ts'
 import { demoPassword, DEMO_PHONE } from './db/seed.ts'
 
 export interface ServiceSettings {
@@ -9,6 +10,7 @@ export interface ServiceSettings {
   staticDir: string
   demoPassword: string
   demoPhone: string
+  maxBodyBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -32,6 +34,7 @@ export function readSettings(env: Env): ServiceSettings {
     staticDir: nonEmpty(env.ORVALIS_STATIC_DIR) ?? 'dist',
     demoPassword: demoPassword(env),
     demoPhone: DEMO_PHONE,
+    maxBodyBytes: integerSetting(env, 'ORVALIS_MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES, 1024, 64 * 1024 * 1024),
   }
 }
 
