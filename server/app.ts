@@ -9,6 +9,7 @@ import { DEMO_PASSWORD, seedDemoData } from './db/seed.ts'
 import { devRoutes } from './dev/routes.ts'
 import { limitBodySize } from './http/bodyLimit.ts'
 import { apiCors } from './http/cors.ts'
+import { requestLog } from './http/requestLog.ts'
 import type { AppEnv } from './http/env.ts'
 import { ApiError, MESSAGES } from './http/errors.ts'
 import { helpRoutes } from './help/routes.ts'
@@ -83,6 +84,7 @@ export function createApp(options: ServerOptions): CreatedApp {
   const deps = { db, options: resolved, now: resolved.now }
 
   const app = new Hono<AppEnv>()
+  if (resolved.requestLog) app.use('*', requestLog(resolved.requestLog, resolved.now))
   app.use('/api/*', apiCors(resolved.corsOrigins, resolved.devMode))
   app.use('*', limitBodySize(resolved.maxBodyBytes))
   // The built client is served from here too; phones on slow links need it compressed.

@@ -1,4 +1,5 @@
 import { DEFAULT_MAX_BODY_BYTES } from './http/bodyLimit.ts'
+import type { LogSink } from './http/requestLog.ts'
 
 export interface ServerOptions {
   dbPath: string
@@ -20,6 +21,8 @@ export interface ServerOptions {
   seed?: false | { demoPassword?: string }
   /** Largest request body taken, in bytes; larger ones are refused with 413. */
   maxBodyBytes?: number
+  /** Where the one-line-per-request log goes; standard output unless quiet, nowhere when false. */
+  requestLog?: LogSink | false
 }
 
 export interface ResolvedOptions {
@@ -32,6 +35,7 @@ export interface ResolvedOptions {
   quiet: boolean
   now: () => number
   maxBodyBytes: number
+  requestLog?: LogSink
 }
 
 export const DEFAULT_ACCESS_TTL_SECONDS = 900
@@ -49,9 +53,16 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     quiet: options.quiet ?? false,
     now: options.now ?? Date.now,
     maxBodyBytes: positiveOr(options.maxBodyBytes, DEFAULT_MAX_BODY_BYTES),
+    requestLog: requestLogSink(options),
   }
 }
 
 function positiveOr(value: number | undefined, fallback: number): number {
   return value !== undefined && Number.isFinite(value) && value > 0 ? value : fallback
+}
+
+function requestLogSink(options: ServerOptions): LogSink | undefined {
+  if (options.requestLog === false) return undefined
+  if (options.requestLog) return options.requestLog
+  return options.quiet ? undefined : (line) => void process.stdout.write(`${line}\n`)
 }
