@@ -7,6 +7,7 @@ import { catalogRoutes, customDemandRoutes } from './catalog/routes.ts'
 import { openDatabase } from './db/open.ts'
 import { DEMO_PASSWORD, seedDemoData } from './db/seed.ts'
 import { devRoutes } from './dev/routes.ts'
+import { requireDevToken } from './dev/token.ts'
 import { limitBodySize } from './http/bodyLimit.ts'
 import { apiCors } from './http/cors.ts'
 import { requestLog } from './http/requestLog.ts'
@@ -76,7 +77,7 @@ export function createApp(options: ServerOptions): CreatedApp {
   const resolved = resolveOptions(options)
   const { db, created } = openDatabase(resolved.dbPath)
   const ready =
-    created && options.seed !== false
+    created && resolved.devMode && options.seed !== false
       ? seedDemoData(db, options.seed?.demoPassword ?? DEMO_PASSWORD, resolved.now())
       : Promise.resolve()
   // A failed seed surfaces through every request (and through startServer), not as an unhandled rejection.
@@ -94,6 +95,7 @@ export function createApp(options: ServerOptions): CreatedApp {
     c.set('deps', deps)
     await next()
   })
+  if (resolved.devMode && resolved.devToken) app.use('/api/dev/*', requireDevToken(resolved.devToken))
   for (const entry of apiRoutes) {
     if (!entry.devOnly || resolved.devMode) app.route(`/api${entry.path}`, entry.routes())
   }

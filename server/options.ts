@@ -15,14 +15,17 @@ export interface ServerOptions {
   /** Milliseconds since the epoch; injectable so expiry can be tested without waiting. */
   now?: () => number
   /**
-   * A newly created database receives the demo customer and the agent invitation code unless this is false;
-   * the password defaults to `DEMO_PASSWORD` (db/seed.ts).
+   * A newly created database in development mode receives the demo customer and the agent invitation code
+   * unless this is false; the password defaults to `DEMO_PASSWORD` (db/seed.ts). Outside development mode
+   * nothing is seeded: the public demo password must not open an account there.
    */
   seed?: false | { demoPassword?: string }
   /** Largest request body taken, in bytes; larger ones are refused with 413. */
   maxBodyBytes?: number
   /** Where the one-line-per-request log goes; standard output unless quiet, nowhere when false. */
   requestLog?: LogSink | false
+  /** When set, the development operations (all but the sandbox payment) require it in `X-Orvalis-Dev-Token`. */
+  devToken?: string
 }
 
 export interface ResolvedOptions {
@@ -36,6 +39,7 @@ export interface ResolvedOptions {
   now: () => number
   maxBodyBytes: number
   requestLog?: LogSink
+  devToken?: string
 }
 
 export const DEFAULT_ACCESS_TTL_SECONDS = 900
@@ -54,6 +58,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     now: options.now ?? Date.now,
     maxBodyBytes: positiveOr(options.maxBodyBytes, DEFAULT_MAX_BODY_BYTES),
     requestLog: requestLogSink(options),
+    devToken: options.devToken?.trim() || undefined,
   }
 }
 

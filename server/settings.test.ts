@@ -30,6 +30,7 @@ describe('readSettings', () => {
     [{ ORVALIS_DEMO_PASSWORD: 'Another-9' }, { demoPassword: 'Another-9' }],
     [{ ORVALIS_DEMO_PASSWORD: '  ' }, { demoPassword: 'Orvalis2026' }],
     [{ ORVALIS_MAX_BODY_BYTES: '131072' }, { maxBodyBytes: 131072 }],
+    [{ ORVALIS_DEV_TOKEN: ' ops-token ' }, { devToken: 'ops-token' }],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })

@@ -11,6 +11,7 @@ export interface ServiceSettings {
   demoPassword: string
   demoPhone: string
   maxBodyBytes: number
+  devToken?: string
 }
 
 type Env = Record<string, string | undefined>
@@ -34,6 +35,7 @@ export function readSettings(env: Env): ServiceSettings {
     staticDir: nonEmpty(env.ORVALIS_STATIC_DIR) ?? 'dist',
     demoPassword: demoPassword(env),
     demoPhone: DEMO_PHONE,
+    devToken: nonEmpty(env.ORVALIS_DEV_TOKEN),
     maxBodyBytes: integerSetting(env, 'ORVALIS_MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES, 1024, 64 * 1024 * 1024),
   }
 }
