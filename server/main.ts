@@ -19,6 +19,7 @@ const server = await startServer({
   seed: { demoPassword: settings.demoPassword },
   maxBodyBytes: settings.maxBodyBytes,
   devToken: settings.devToken,
+  authLimits: settings.authLimits,
 })
 
 const lines = [`Orvalis 本地服务：${server.url}/`]

@@ -1,3 +1,4 @@
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/limits.ts'
 import { DEFAULT_MAX_BODY_BYTES } from './http/bodyLimit.ts'
 import type { LogSink } from './http/requestLog.ts'
 
@@ -26,6 +27,8 @@ export interface ServerOptions {
   requestLog?: LogSink | false
   /** When set, the development operations (all but the sandbox payment) require it in `X-Orvalis-Dev-Token`. */
   devToken?: string
+  /** Sign-in lockout and SMS caps; each missing one takes its default. */
+  authLimits?: Partial<AuthLimits>
 }
 
 export interface ResolvedOptions {
@@ -40,6 +43,7 @@ export interface ResolvedOptions {
   maxBodyBytes: number
   requestLog?: LogSink
   devToken?: string
+  authLimits: AuthLimits
 }
 
 export const DEFAULT_ACCESS_TTL_SECONDS = 900
@@ -59,6 +63,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     maxBodyBytes: positiveOr(options.maxBodyBytes, DEFAULT_MAX_BODY_BYTES),
     requestLog: requestLogSink(options),
     devToken: options.devToken?.trim() || undefined,
+    authLimits: { ...DEFAULT_AUTH_LIMITS, ...definedOnly(options.authLimits ?? {}) },
   }
 }
 
@@ -70,4 +75,8 @@ function requestLogSink(options: ServerOptions): LogSink | undefined {
   if (options.requestLog === false) return undefined
   if (options.requestLog) return options.requestLog
   return options.quiet ? undefined : (line) => void process.stdout.write(`${line}\n`)
+}
+
+function definedOnly<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>
 }

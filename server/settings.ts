@@ -1,3 +1,4 @@
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/limits.ts'
 import { DEFAULT_MAX_BODY_BYTES } from './http/bodyLimit.ts'
 import { demoPassword, DEMO_PHONE } from './db/seed.ts'
 
@@ -12,6 +13,7 @@ export interface ServiceSettings {
   demoPhone: string
   maxBodyBytes: number
   devToken?: string
+  authLimits: AuthLimits
 }
 
 type Env = Record<string, string | undefined>
@@ -36,8 +38,26 @@ export function readSettings(env: Env): ServiceSettings {
     demoPassword: demoPassword(env),
     demoPhone: DEMO_PHONE,
     devToken: nonEmpty(env.ORVALIS_DEV_TOKEN),
+    authLimits: authLimitSettings(env),
     maxBodyBytes: integerSetting(env, 'ORVALIS_MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES, 1024, 64 * 1024 * 1024),
   }
+}
+
+const AUTH_LIMIT_SETTINGS: Record<keyof AuthLimits, string> = {
+  passwordFailuresPerPhone: 'ORVALIS_SIGNIN_MAX_FAILURES_PER_PHONE',
+  passwordFailuresPerAddress: 'ORVALIS_SIGNIN_MAX_FAILURES_PER_ADDRESS',
+  passwordWindowSeconds: 'ORVALIS_SIGNIN_WINDOW_SECONDS',
+  passwordLockSeconds: 'ORVALIS_SIGNIN_LOCK_SECONDS',
+  smsPerPhonePerDay: 'ORVALIS_SMS_MAX_PER_PHONE_PER_DAY',
+  smsPerAddressPerHour: 'ORVALIS_SMS_MAX_PER_ADDRESS_PER_HOUR',
+}
+
+function authLimitSettings(env: Env): AuthLimits {
+  const limits = { ...DEFAULT_AUTH_LIMITS }
+  for (const key of Object.keys(AUTH_LIMIT_SETTINGS) as Array<keyof AuthLimits>) {
+    limits[key] = integerSetting(env, AUTH_LIMIT_SETTINGS[key], DEFAULT_AUTH_LIMITS[key], 1, 1_000_000)
+  }
+  return limits
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -9,6 +9,7 @@ import { createFundsTables } from '../funds/store.ts'
 import { createReleaseTables } from '../downloads/latest.ts'
 import { createRealtimeTables } from '../realtime/schema.ts'
 import { createOperationTables } from '../operation/store.ts'
+import { createAuthLimitTables } from '../auth/limits.ts'
 
 export interface Migration {
   name: string
@@ -109,5 +110,9 @@ export const migrations: Migration[] = [
   {
     name: 'managed projects and operation bills',
     up: (db) => createOperationTables(db),
+  },
+  {
+    name: 'sign-in lockouts and the address each SMS code was requested from',
+    up: (db) => createAuthLimitTables(db),
   },
 ]
