@@ -94,8 +94,13 @@ type Subjects = Array<{ scope: 'phone' | 'address'; subject: string; max: number
 
 // Sign-ins still being checked (scrypt takes a while) count against the limit too, or a burst of parallel
 // guesses would all be tried before the first failure is written.
-const inFlight = new Map<string, number>()
-const flightKey = (db: Database.Database, scope: string, subject: string) => `${db.name}\u0000${scope}\u0000${subject}`
+const inFlightByDb = new WeakMap<Database.Database, Map<string, number>>()
+function inFlightOf(db: Database.Database): Map<string, number> {
+  let counts = inFlightByDb.get(db)
+  if (!counts) inFlightByDb.set(db, (counts = new Map()))
+  return counts
+}
+const flightKey = (scope: string, subject: string) => `${scope}\u0000${subject}`
 
 export class PasswordAttempts {
   private readonly subjects: Subjects
@@ -122,13 +127,14 @@ export class PasswordAttempts {
         continue
       }
       const counted = row && row.window_started_at + this.limits.passwordWindowSeconds * 1000 > now ? row.failures : 0
-      if (counted + (inFlight.get(flightKey(this.db, scope, subject)) ?? 0) >= max) {
+      if (counted + (inFlightOf(this.db).get(flightKey(scope, subject)) ?? 0) >= max) {
         waitMs = Math.max(waitMs, this.limits.passwordLockSeconds * 1000)
       }
     }
     if (waitMs > 0) throw new ApiError(429, LIMIT_MESSAGES.passwordLocked(waitText(waitMs)))
+    const inFlight = inFlightOf(this.db)
     for (const { scope, subject } of this.subjects) {
-      const key = flightKey(this.db, scope, subject)
+      const key = flightKey(scope, subject)
       inFlight.set(key, (inFlight.get(key) ?? 0) + 1)
     }
     this.started = true
@@ -141,8 +147,9 @@ export class PasswordAttempts {
   finish(outcome: 'signed-in' | 'wrong' | undefined, now: number): void {
     if (!this.started) return
     this.started = false
+    const inFlight = inFlightOf(this.db)
     for (const { scope, subject } of this.subjects) {
-      const key = flightKey(this.db, scope, subject)
+      const key = flightKey(scope, subject)
       const left = (inFlight.get(key) ?? 1) - 1
       if (left > 0) inFlight.set(key, left)
       else inFlight.delete(key)

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testService, type TestService } from '../testSupport.ts'
 
@@ -476,6 +479,21 @@ describe('password sign-in lockout', () => {
     const statuses = answers.map((a) => a.status).sort()
     expect(statuses.filter((status) => status === 401)).toHaveLength(5)
     expect(statuses.filter((status) => status === 429)).toHaveLength(15)
+  })
+
+  it('holds across a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvalis-lock-'))
+    try {
+      const first = await fresh({ dbPath: join(dir, 'lock.sqlite') })
+      await first.register(PHONE)
+      expect(await run(first, wrong(5))).toEqual([401, 401, 401, 401, 401])
+      first.close()
+      const second = await fresh({ dbPath: join(dir, 'lock.sqlite') })
+      expect((await second.post('/api/auth/client/login/password', { phone: PHONE, password: PASSWORD })).status).toBe(429)
+      second.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('takes its numbers from the options', async () => {
