@@ -4,6 +4,7 @@
 //
 //   npm run soak                                  50 customers × 8 rounds, a few thousand requests
 //   npm run soak -- --customers 8 --rounds 3      the small size the test chain runs
+//   npm run soak -- --kills 5                     five kills spread over the burst
 //   ORVALIS_SOAK_PORT=9161 npm run soak           a fixed port (default: any free one)
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -19,6 +20,7 @@ const { values: args } = parseArgs({
     customers: { type: 'string', default: '50' },
     rounds: { type: 'string', default: '8' },
     'kill-at': { type: 'string', default: '0.45' },
+    kills: { type: 'string', default: '1' },
     seed: { type: 'string', default: '15' },
     keep: { type: 'boolean', default: false },
   },
@@ -27,6 +29,9 @@ const CUSTOMERS = positive(args.customers, 'customers')
 const ROUNDS = positive(args.rounds, 'rounds')
 const KILL_AT = Number(args['kill-at'])
 if (!(KILL_AT > 0 && KILL_AT < 1)) fail('--kill-at must be a fraction between 0 and 1')
+// More kills spread the rest of the burst evenly after the first.
+const KILLS = positive(args.kills, 'kills')
+const killPoints = Array.from({ length: KILLS }, (_, i) => KILL_AT + ((1 - KILL_AT) * i) / KILLS)
 const PORT = process.env.ORVALIS_SOAK_PORT ? positive(process.env.ORVALIS_SOAK_PORT, 'ORVALIS_SOAK_PORT') : 0
 // A run that hangs is a failure too.
 const DEADLINE_MS = 10 * 60 * 1000
@@ -118,9 +123,10 @@ const stats = { requests: 0, ok: 0, refused: 0, serverErrors: 0, cutOff: 0, late
 const unexpected = []
 let base = ''
 let service
-let killedAfter = 0
-let restartMs = 0
+const killedAfter = []
+const restartMs = []
 let restarting
+let restarted = true
 let plannedRequests = 0
 
 async function call(method, path, { body, token, key } = {}) {
@@ -150,8 +156,10 @@ async function call(method, path, { body, token, key } = {}) {
 }
 
 function maybeKill() {
-  if (restarting || stats.requests < plannedRequests * KILL_AT) return
-  killedAfter = stats.requests
+  const point = killPoints[killedAfter.length]
+  if (!restarted || point === undefined || stats.requests < plannedRequests * point) return
+  killedAfter.push(stats.requests)
+  restarted = false
   const victim = service
   victim.child.kill('SIGKILL')
   const started = performance.now()
@@ -159,7 +167,8 @@ function maybeKill() {
     await victim.exited
     service = startService()
     base = await service.url
-    restartMs = performance.now() - started
+    restartMs.push(performance.now() - started)
+    restarted = true
   })()
 }
 
@@ -369,7 +378,7 @@ async function main() {
     }),
   )
   await restarting
-  if (!restarting) fail('the run ended before the kill; raise --customers or --rounds')
+  if (killedAfter.length < KILLS) fail(`the run ended after ${killedAfter.length} of ${KILLS} kills; raise --customers or --rounds`)
 
   // After the restart: every customer asks about each payment once more and reads the wallet.
   const walletsSeen = new Map()
@@ -403,7 +412,8 @@ async function main() {
 
   const sorted = [...stats.latencies].sort((a, b) => a - b)
   const lines = [
-    `soak: ${CUSTOMERS} customers × ${ROUNDS} rounds in ${elapsed.toFixed(1)} s; SIGKILL after request ${killedAfter}, restarted on the same database in ${(restartMs / 1000).toFixed(1)} s`,
+    `soak: ${CUSTOMERS} customers × ${ROUNDS} rounds in ${elapsed.toFixed(1)} s; SIGKILL after request ${killedAfter.join(', ')}, ` +
+      `restarted on the same database in ${restartMs.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s`,
     `requests ${stats.requests} · answered 2xx ${stats.ok} · refused 4xx ${stats.refused} · 5xx ${stats.serverErrors} · cut off by the kill ${stats.cutOff} (tried again) · request log lines ${logLines}`,
     `failures ${stats.refused + stats.serverErrors + stats.cutOff} · latency p50 ${percentile(sorted, 50).toFixed(1)} ms · p99 ${percentile(sorted, 99).toFixed(1)} ms · max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
   ]
