@@ -189,6 +189,11 @@ export class PasswordAttempts {
   }
 }
 
+/** A password set anew through an SMS code proves the phone's owner: its lock and count go. */
+export function clearPhoneLock(db: Database.Database, phone: string): void {
+  db.prepare("DELETE FROM sign_in_failures WHERE scope = 'phone' AND subject = ?").run(phone)
+}
+
 /** Refuses with 429 when the phone has had its day's codes or the address its hour's; call inside the send. */
 export function checkSmsAllowance(db: Database.Database, limits: AuthLimits, phone: string, address: string, now: number): void {
   const phoneWait = waitForSlot(db, 'phone', phone, limits.smsPerPhonePerDay, DAY_MS, now)

@@ -481,6 +481,15 @@ describe('password sign-in lockout', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(15)
   })
 
+  it('ends for the phone when its password is reset by SMS, as the message suggests', async () => {
+    const s = await fresh()
+    await s.register(PHONE)
+    expect(await run(s, [...wrong(5), 'right'])).toEqual([401, 401, 401, 401, 401, 429])
+    const code = await s.smsCode(PHONE, 'reset_password')
+    expect((await s.post('/api/auth/client/password/reset', { phone: PHONE, code, password: 'brand-new-pass' })).status).toBe(200)
+    expect((await s.post('/api/auth/client/login/password', { phone: PHONE, password: 'brand-new-pass' })).status).toBe(200)
+  })
+
   it('holds across a restart of the service', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvalis-lock-'))
     try {

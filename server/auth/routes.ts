@@ -9,7 +9,7 @@ import {
   setPasswordHash,
   toClientUser,
 } from './customers.ts'
-import { clientAddress, PasswordAttempts } from './limits.ts'
+import { clearPhoneLock, clientAddress, PasswordAttempts } from './limits.ts'
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.ts'
 import {
   bearerToken,
@@ -162,6 +162,7 @@ export function authRoutes(): Hono<AppEnv> {
       if (!customer || !takeSmsCode(db, phone, 'reset_password', code, deps.now())) return false
       setPasswordHash(db, customer.id, passwordHash)
       revokeAllSessions(db, customer.id, deps.now())
+      clearPhoneLock(db, phone)
       return true
     })()
     if (!done) throw new ApiError(400, AUTH_MESSAGES.code)
