@@ -13,6 +13,8 @@ export const demo = { phone: DEMO_PHONE, password: DEMO_PASSWORD }
 
 export interface LocalService {
   url: string
+  /** The service's request log, one line per request. */
+  log: string[]
   /** Stops the service; the page stays loaded. */
   stop(): Promise<void>
   dev(path: string, body?: unknown): Promise<unknown>
@@ -21,17 +23,37 @@ export interface LocalService {
 interface Fixtures {
   service: LocalService
   problems: string[]
+  logKeepsSecrets: void
 }
+
+// Members of request and answer bodies whose values must never reach the request log.
+const SECRET_MEMBERS = new Set(['password', 'appSecret', 'platformPassword', 'accessToken', 'refreshToken', 'devCode'])
+
+function collectSecrets(value: unknown, into: Set<string>): void {
+  if (Array.isArray(value)) value.forEach((item) => collectSecrets(item, into))
+  else if (value !== null && typeof value === 'object') {
+    for (const [key, member] of Object.entries(value)) {
+      // "code" also names steps and platforms; only an SMS code's six digits are secret.
+      const secret = SECRET_MEMBERS.has(key) || (key === 'code' && typeof member === 'string' && /^\d{6}$/.test(member))
+      if (secret && typeof member === 'string' && member.length >= 4) into.add(member)
+      else collectSecrets(member, into)
+    }
+  }
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
   service: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvalis-e2e-'))
+    const log: string[] = []
     const server = await startServer({
       port: SERVICE_PORT,
       dbPath: join(dir, 'orvalis.sqlite'),
       devMode: true,
       quiet: true,
+      requestLog: (line) => log.push(line),
       staticDir: resolve(process.env.ORVALIS_E2E_DIST || 'dist-e2e'),
     })
     let stopped = false
@@ -42,6 +64,7 @@ export const test = base.extend<Fixtures>({
     }
     await use({
       url: server.url,
+      log,
       stop,
       async dev(path, body = {}) {
         const response = await fetch(`${server.url}${path}`, {
@@ -69,6 +92,38 @@ export const test = base.extend<Fixtures>({
     })
     await use(problems)
     expect(problems).toEqual([])
+    },
+    { auto: true },
+  ],
+
+  // Every journey's service log is searched for the passwords, codes, tokens and secrets its screens sent
+  // and received, and each line must be the plain "time method path status duration".
+  logKeepsSecrets: [
+    async ({ page, service }, use) => {
+      const secrets = new Set<string>()
+      const reading: Array<Promise<void>> = []
+      const ours = (url: string) => url.startsWith(`${service.url}/api/`)
+      page.on('request', (request) => {
+        if (!ours(request.url())) return
+        const bearer = /^Bearer\s+(\S+)$/.exec(request.headers().authorization ?? '')
+        if (bearer) secrets.add(bearer[1])
+        try {
+          collectSecrets(request.postDataJSON(), secrets)
+        } catch {
+          // not JSON
+        }
+      })
+      page.on('response', (response) => {
+        if (!ours(response.url())) return
+        reading.push(response.json().then((body: unknown) => collectSecrets(body, secrets), () => undefined))
+      })
+      await use()
+      await Promise.all(reading)
+      for (const line of service.log) expect(line).toMatch(/^\S+Z [A-Z]+ \/[^\s?]* \d{3} \d+ms$/)
+      const log = service.log.join('\n')
+      for (const secret of secrets) {
+        expect(new RegExp(`(?<![\\w-])${escapeRegExp(secret)}(?![\\w-])`).test(log), 'a secret in the request log').toBe(false)
+      }
     },
     { auto: true },
   ],

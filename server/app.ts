@@ -7,7 +7,10 @@ import { catalogRoutes, customDemandRoutes } from './catalog/routes.ts'
 import { openDatabase } from './db/open.ts'
 import { DEMO_PASSWORD, seedDemoData } from './db/seed.ts'
 import { devRoutes } from './dev/routes.ts'
+import { requireDevToken } from './dev/token.ts'
+import { limitBodySize } from './http/bodyLimit.ts'
 import { apiCors } from './http/cors.ts'
+import { requestLog } from './http/requestLog.ts'
 import type { AppEnv } from './http/env.ts'
 import { ApiError, MESSAGES } from './http/errors.ts'
 import { helpRoutes } from './help/routes.ts'
@@ -73,7 +76,7 @@ export function createApp(options: ServerOptions): CreatedApp {
   const resolved = resolveOptions(options)
   const { db, created } = openDatabase(resolved.dbPath)
   const ready =
-    created && options.seed !== false
+    created && resolved.devMode && options.seed !== false
       ? seedDemoData(db, options.seed?.demoPassword ?? DEMO_PASSWORD, resolved.now())
       : Promise.resolve()
   // A failed seed surfaces through every request (and through startServer), not as an unhandled rejection.
@@ -81,7 +84,9 @@ export function createApp(options: ServerOptions): CreatedApp {
   const deps = { db, options: resolved, now: resolved.now, settlers: paymentSettlers() }
 
   const app = new Hono<AppEnv>()
+  if (resolved.requestLog) app.use('*', requestLog(resolved.requestLog, resolved.now))
   app.use('/api/*', apiCors(resolved.corsOrigins, resolved.devMode))
+  app.use('*', limitBodySize(resolved.maxBodyBytes))
   // The built client is served from here too; phones on slow links need it compressed.
   app.use('*', compress())
   app.use('*', async (c, next) => {
@@ -89,6 +94,7 @@ export function createApp(options: ServerOptions): CreatedApp {
     c.set('deps', deps)
     await next()
   })
+  if (resolved.devMode && resolved.devToken) app.use('/api/dev/*', requireDevToken(resolved.devToken))
   for (const entry of apiRoutes) {
     if (!entry.devOnly || resolved.devMode) app.route(`/api${entry.path}`, entry.routes())
   }

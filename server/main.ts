@@ -17,16 +17,20 @@ const server = await startServer({
   accessTtlSeconds: settings.accessTtlSeconds,
   staticDir: existsSync(staticDir) ? staticDir : undefined,
   seed: { demoPassword: settings.demoPassword },
+  maxBodyBytes: settings.maxBodyBytes,
+  devToken: settings.devToken,
+  authLimits: settings.authLimits,
 })
 
 const lines = [`Orvalis 本地服务：${server.url}/`]
-// The demo password is only shown for a local development setup.
-lines.push(
-  settings.devMode
-    ? `演示客户：手机号 ${settings.demoPhone}，密码 ${settings.demoPassword}（首次建库时的初始密码）`
-    : `演示客户：手机号 ${settings.demoPhone}，密码见 ORVALIS_DEMO_PASSWORD`,
-)
-if (settings.devMode) lines.push('开发模式：短信验证码随接口返回，/api/dev 运维接口已开启（npm run ops -- help）')
+// The demo customer exists only in a local development setup.
+if (settings.devMode) {
+  lines.push(`演示客户：手机号 ${settings.demoPhone}，密码 ${settings.demoPassword}（首次建库时的初始密码）`)
+  lines.push('开发模式：短信验证码随接口返回，/api/dev 运维接口已开启（npm run ops -- help）')
+  if (server.devToken) {
+    lines.push(`运维令牌：${server.devToken}（运维接口须带 X-Orvalis-Dev-Token 请求头；npm run ops 时设 ORVALIS_DEV_TOKEN）`)
+  }
+}
 process.stdout.write(`${lines.join('\n')}\n`)
 
 let stopping = false

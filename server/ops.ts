@@ -82,6 +82,7 @@ export function helpText(): string {
   return [
     '用法：npm run ops -- <命令> [参数]',
     '服务地址取自 ORVALIS_OPS_URL（默认 http://127.0.0.1:8787），服务须以开发模式运行。',
+    '服务监听本机以外的地址时，运维令牌取自 ORVALIS_DEV_TOKEN（服务启动时打印）。',
     '',
     '命令：',
     `  ${'help'.padEnd(28)}显示本说明`,
@@ -89,14 +90,17 @@ export function helpText(): string {
   ].join('\n')
 }
 
-export function devCaller(baseUrl: string, fetchImpl: typeof fetch = fetch): DevCall {
+/** `token` is the service's ORVALIS_DEV_TOKEN, needed when it listens beyond the loopback address. */
+export function devCaller(baseUrl: string, fetchImpl: typeof fetch = fetch, token = ''): DevCall {
   const base = baseUrl.replace(/\/+$/, '')
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token !== '') headers['X-Orvalis-Dev-Token'] = token
   return async (path, body) => {
     let response: Response
     try {
       response = await fetchImpl(`${base}${path}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers,
         body: JSON.stringify(body),
       })
     } catch {
@@ -129,7 +133,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const call = devCaller(process.env.ORVALIS_OPS_URL?.trim() || 'http://127.0.0.1:8787')
+  const call = devCaller(process.env.ORVALIS_OPS_URL?.trim() || 'http://127.0.0.1:8787', fetch, process.env.ORVALIS_DEV_TOKEN?.trim() ?? '')
   const { output, code } = await runOps(process.argv.slice(2), call)
   ;(code === 0 ? process.stdout : process.stderr).write(`${output}\n`)
   process.exitCode = code

@@ -1,3 +1,7 @@
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/limits.ts'
+import { DEFAULT_MAX_BODY_BYTES } from './http/bodyLimit.ts'
+import type { LogSink } from './http/requestLog.ts'
+
 export interface ServerOptions {
   dbPath: string
   devMode: boolean
@@ -12,10 +16,19 @@ export interface ServerOptions {
   /** Milliseconds since the epoch; injectable so expiry can be tested without waiting. */
   now?: () => number
   /**
-   * A newly created database receives the demo customer and the agent invitation code unless this is false;
-   * the password defaults to `DEMO_PASSWORD` (db/seed.ts).
+   * A newly created database in development mode receives the demo customer and the agent invitation code
+   * unless this is false; the password defaults to `DEMO_PASSWORD` (db/seed.ts). Outside development mode
+   * nothing is seeded: the public demo password must not open an account there.
    */
   seed?: false | { demoPassword?: string }
+  /** Largest request body taken, in bytes; larger ones are refused with 413. */
+  maxBodyBytes?: number
+  /** Where the one-line-per-request log goes; standard output unless quiet, nowhere when false. */
+  requestLog?: LogSink | false
+  /** When set, the development operations (all but the sandbox payment) require it in `X-Orvalis-Dev-Token`. */
+  devToken?: string
+  /** Sign-in lockout and SMS caps; each missing one takes its default. */
+  authLimits?: Partial<AuthLimits>
 }
 
 export interface ResolvedOptions {
@@ -27,6 +40,10 @@ export interface ResolvedOptions {
   corsOrigins: string[]
   quiet: boolean
   now: () => number
+  maxBodyBytes: number
+  requestLog?: LogSink
+  devToken?: string
+  authLimits: AuthLimits
 }
 
 export const DEFAULT_ACCESS_TTL_SECONDS = 900
@@ -43,9 +60,23 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     quiet: options.quiet ?? false,
     now: options.now ?? Date.now,
+    maxBodyBytes: positiveOr(options.maxBodyBytes, DEFAULT_MAX_BODY_BYTES),
+    requestLog: requestLogSink(options),
+    devToken: options.devToken?.trim() || undefined,
+    authLimits: { ...DEFAULT_AUTH_LIMITS, ...definedOnly(options.authLimits ?? {}) },
   }
 }
 
 function positiveOr(value: number | undefined, fallback: number): number {
   return value !== undefined && Number.isFinite(value) && value > 0 ? value : fallback
+}
+
+function requestLogSink(options: ServerOptions): LogSink | undefined {
+  if (options.requestLog === false) return undefined
+  if (options.requestLog) return options.requestLog
+  return options.quiet ? undefined : (line) => void process.stdout.write(`${line}\n`)
+}
+
+function definedOnly<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>
 }

@@ -13,6 +13,15 @@ describe('readSettings', () => {
       staticDir: 'dist',
       demoPassword: 'Orvalis2026',
       demoPhone: '13800138000',
+      maxBodyBytes: 65536,
+      authLimits: {
+        passwordFailuresPerPhone: 5,
+        passwordFailuresPerAddress: 20,
+        passwordWindowSeconds: 900,
+        passwordLockSeconds: 900,
+        smsPerPhonePerDay: 10,
+        smsPerAddressPerHour: 20,
+      },
     })
   })
 
@@ -28,6 +37,12 @@ describe('readSettings', () => {
     [{ ORVALIS_STATIC_DIR: 'build' }, { staticDir: 'build' }],
     [{ ORVALIS_DEMO_PASSWORD: 'Another-9' }, { demoPassword: 'Another-9' }],
     [{ ORVALIS_DEMO_PASSWORD: '  ' }, { demoPassword: 'Orvalis2026' }],
+    [{ ORVALIS_MAX_BODY_BYTES: '131072' }, { maxBodyBytes: 131072 }],
+    [{ ORVALIS_DEV_TOKEN: ' ops-token ' }, { devToken: 'ops-token' }],
+    [
+      { ORVALIS_SIGNIN_MAX_FAILURES_PER_PHONE: '3', ORVALIS_SIGNIN_LOCK_SECONDS: '1800', ORVALIS_SMS_MAX_PER_ADDRESS_PER_HOUR: '50' },
+      { authLimits: expect.objectContaining({ passwordFailuresPerPhone: 3, passwordLockSeconds: 1800, smsPerAddressPerHour: 50, smsPerPhonePerDay: 10 }) },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })
@@ -38,6 +53,9 @@ describe('readSettings', () => {
     { ORVALIS_DEV_MODE: 'maybe' },
     { ORVALIS_ACCESS_TTL_SECONDS: '0' },
     { ORVALIS_ACCESS_TTL_SECONDS: '1.5' },
+    { ORVALIS_MAX_BODY_BYTES: '10' },
+    { ORVALIS_SIGNIN_MAX_FAILURES_PER_ADDRESS: '0' },
+    { ORVALIS_SMS_MAX_PER_PHONE_PER_DAY: 'ten' },
   ])('refuses %j instead of guessing', (env) => {
     expect(() => readSettings(env)).toThrow(Object.keys(env)[0])
   })

@@ -1,3 +1,5 @@
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/limits.ts'
+import { DEFAULT_MAX_BODY_BYTES } from './http/bodyLimit.ts'
 import { demoPassword, DEMO_PHONE } from './db/seed.ts'
 
 export interface ServiceSettings {
@@ -9,6 +11,9 @@ export interface ServiceSettings {
   staticDir: string
   demoPassword: string
   demoPhone: string
+  maxBodyBytes: number
+  devToken?: string
+  authLimits: AuthLimits
 }
 
 type Env = Record<string, string | undefined>
@@ -32,7 +37,27 @@ export function readSettings(env: Env): ServiceSettings {
     staticDir: nonEmpty(env.ORVALIS_STATIC_DIR) ?? 'dist',
     demoPassword: demoPassword(env),
     demoPhone: DEMO_PHONE,
+    devToken: nonEmpty(env.ORVALIS_DEV_TOKEN),
+    authLimits: authLimitSettings(env),
+    maxBodyBytes: integerSetting(env, 'ORVALIS_MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES, 1024, 64 * 1024 * 1024),
   }
+}
+
+const AUTH_LIMIT_SETTINGS: Record<keyof AuthLimits, string> = {
+  passwordFailuresPerPhone: 'ORVALIS_SIGNIN_MAX_FAILURES_PER_PHONE',
+  passwordFailuresPerAddress: 'ORVALIS_SIGNIN_MAX_FAILURES_PER_ADDRESS',
+  passwordWindowSeconds: 'ORVALIS_SIGNIN_WINDOW_SECONDS',
+  passwordLockSeconds: 'ORVALIS_SIGNIN_LOCK_SECONDS',
+  smsPerPhonePerDay: 'ORVALIS_SMS_MAX_PER_PHONE_PER_DAY',
+  smsPerAddressPerHour: 'ORVALIS_SMS_MAX_PER_ADDRESS_PER_HOUR',
+}
+
+function authLimitSettings(env: Env): AuthLimits {
+  const limits = { ...DEFAULT_AUTH_LIMITS }
+  for (const key of Object.keys(AUTH_LIMIT_SETTINGS) as Array<keyof AuthLimits>) {
+    limits[key] = integerSetting(env, AUTH_LIMIT_SETTINGS[key], DEFAULT_AUTH_LIMITS[key], 1, 1_000_000)
+  }
+  return limits
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -78,3 +78,28 @@ describe('startServer', () => {
     await again.close()
   })
 })
+
+describe('client address', () => {
+  it('is read from the connection, so the per-address sign-in limit holds over HTTP', async () => {
+    const server = await startServer({
+      dbPath: join(dir, 'address.sqlite'),
+      devMode: true,
+      quiet: true,
+      port: 0,
+      authLimits: { passwordFailuresPerAddress: 1 },
+    })
+    const signIn = (phone: string) =>
+      fetch(`${server.url}/api/auth/client/login/password`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': `10.0.0.${phone.slice(-1)}` },
+        body: JSON.stringify({ phone, password: 'not-the-password' }),
+      }).then((response) => response.status)
+    try {
+      expect(await signIn('13900000001')).toBe(401)
+      // Another phone, and a forwarding header that must not be believed: still this address.
+      expect(await signIn('13900000002')).toBe(429)
+    } finally {
+      await server.close()
+    }
+  })
+})

@@ -2,18 +2,25 @@ import type { AddressInfo } from 'node:net'
 import type { Server } from 'node:http'
 import { serve } from '@hono/node-server'
 import { createApp } from './app.ts'
+import { isLoopbackHost, newDevToken } from './dev/token.ts'
 import type { ServerOptions } from './options.ts'
 
 export interface StartedServer {
   /** Scheme, host and port without a trailing slash, e.g. "http://127.0.0.1:8787". */
   url: string
+  /** The token the development operations require, when they require one. */
+  devToken?: string
   close(): Promise<void>
 }
 
 /** Opens the database and listens; port 0 picks a free port, which `url` then names. */
 export async function startServer(options: ServerOptions & { port: number; host?: string }): Promise<StartedServer> {
   const host = options.host ?? '127.0.0.1'
-  const created = createApp(options)
+  // Beyond this machine anyone on the network could move money through the development operations.
+  const devToken = options.devMode
+    ? options.devToken?.trim() || (isLoopbackHost(host) ? undefined : newDevToken())
+    : undefined
+  const created = createApp({ ...options, devToken })
   try {
     await created.ready
   } catch (error) {
@@ -38,6 +45,7 @@ export async function startServer(options: ServerOptions & { port: number; host?
   let closing: Promise<void> | undefined
   return {
     url: `http://${urlHost(host)}:${address.port}`,
+    devToken,
     close() {
       closing ??= new Promise<void>((resolveClose) => {
         listening.close(() => {

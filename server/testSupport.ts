@@ -54,18 +54,20 @@ export async function testService(overrides: Partial<ServerOptions> = {}) {
   const service = createApp({ dbPath: ':memory:', devMode: true, quiet: true, now: clock.now, ...overrides })
   await service.ready
 
+  /** Requests come from this client address, as the Node server would report it, unless `from` says otherwise. */
   async function call(
     method: string,
     path: string,
     body?: unknown,
     headers: Record<string, string> = {},
+    address = '127.0.0.1',
   ): Promise<Answer> {
     const init: RequestInit = { method, headers: { ...headers } }
     if (body !== undefined) {
       init.body = typeof body === 'string' ? body : JSON.stringify(body)
       init.headers = { 'Content-Type': 'application/json', ...headers }
     }
-    const response = await service.app.request(path, init)
+    const response = await service.app.request(path, init, { incoming: { socket: { remoteAddress: address } } })
     const text = await response.text()
     const parsed: unknown = text === '' ? {} : JSON.parse(text)
     return { status: response.status, body: parsed as Record<string, unknown>, headers: response.headers }
@@ -73,6 +75,11 @@ export async function testService(overrides: Partial<ServerOptions> = {}) {
 
   const post = (path: string, body?: unknown, headers?: Record<string, string>) => call('POST', path, body, headers)
   const bearer = (token: unknown) => ({ Authorization: `Bearer ${String(token)}` })
+  /** The same calls, sent from another client address. */
+  const from = (address: string) => ({
+    call: (method: string, path: string, body?: unknown, headers?: Record<string, string>) => call(method, path, body, headers, address),
+    post: (path: string, body?: unknown, headers?: Record<string, string>) => call('POST', path, body, headers, address),
+  })
 
   /** Sends a code in dev mode and yields it. */
   async function smsCode(phone: string, purpose: string): Promise<string> {
@@ -117,7 +124,7 @@ export async function testService(overrides: Partial<ServerOptions> = {}) {
   /** Counts the rows of a table, for checking that a refused call changed nothing. */
   const count = (table: string): number => (service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 
-  return { ...service, clock, call, post, bearer, smsCode, register, customer, paidOrderAt, count }
+  return { ...service, clock, call, post, from, bearer, smsCode, register, customer, paidOrderAt, count }
 }
 
 export type TestService = Awaited<ReturnType<typeof testService>>

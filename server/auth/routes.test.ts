@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testService, type TestService } from '../testSupport.ts'
 
@@ -315,6 +318,21 @@ describe('me, refresh and logout', () => {
     expect((await refresh(bystander.refreshToken)).status).toBe(200)
   })
 
+  it('a reused refresh token also ends the access tokens of the family, the thief\'s fresh one included', async () => {
+    const s = await fresh()
+    const first = await s.register(PHONE)
+    const other = (await s.post('/api/auth/client/login/password', { phone: PHONE, password: PASSWORD })).body
+    const bystander = await s.register('13900002222')
+    const rotated = (await s.post('/api/auth/refresh', { portal: 'client', refreshToken: first.refreshToken })).body
+    expect((await s.post('/api/auth/refresh', { portal: 'client', refreshToken: first.refreshToken })).status).toBe(401)
+
+    const me = (token: unknown) => s.call('GET', '/api/auth/me', undefined, s.bearer(token))
+    for (const token of [first.accessToken, rotated.accessToken, other.accessToken]) {
+      expect(await me(token)).toMatchObject({ status: 401, body: EXPIRED })
+    }
+    expect((await me(bystander.accessToken)).status).toBe(200)
+  })
+
   it.each([
     ['no refresh token', {}],
     ['an unknown refresh token', { refreshToken: 'never-issued' }],
@@ -388,5 +406,151 @@ describe('password reset', () => {
     expect(await s.post('/api/auth/client/password/reset', body)).toMatchObject({ status, body: { message } })
     expect((await s.post('/api/auth/client/login/password', { phone: PHONE, password: PASSWORD })).status).toBe(200)
     expect((await s.call('GET', '/api/auth/me', undefined, s.bearer(session.accessToken))).status).toBe(200)
+  })
+})
+
+describe('password sign-in lockout', () => {
+  const LOCKED = { message: '密码错误次数过多，请 15 分钟后再试，或使用验证码登录，也可通过“忘记密码”重置密码' }
+  const MINUTE = 60_000
+  type Step = 'wrong' | 'right' | number
+
+  async function run(s: TestService, steps: Step[], phone = PHONE, address = '127.0.0.1') {
+    const statuses: number[] = []
+    for (const step of steps) {
+      if (typeof step === 'number') s.clock.advance(step)
+      else statuses.push((await s.from(address).post('/api/auth/client/login/password', { phone, password: step === 'right' ? PASSWORD : 'wrong-pass-9' })).status)
+    }
+    return statuses
+  }
+  const wrong = (n: number): Step[] => Array<Step>(n).fill('wrong')
+
+  it.each<[string, Step[], number]>([
+    ['4 failures: the right password still works', wrong(4), 200],
+    ['5 failures: even the right password is refused', wrong(5), 429],
+    ['5 failures, 14 min 59 s later: still locked', [...wrong(5), 15 * MINUTE - 1000], 429],
+    ['5 failures, 15 min later: unlocked', [...wrong(5), 15 * MINUTE], 200],
+    ['failures spread beyond 15 minutes do not add up', [...wrong(4), 15 * MINUTE, 'wrong'], 200],
+    ['a success resets the count', [...wrong(4), 'right', ...wrong(4)], 200],
+    ['after a lock ends the count starts again', [...wrong(5), 15 * MINUTE, ...wrong(4)], 200],
+    ['a lock ended and 5 new failures lock again', [...wrong(5), 15 * MINUTE, ...wrong(5)], 429],
+  ])('%s', async (_name, steps, status) => {
+    const s = await fresh()
+    await s.register(PHONE)
+    await run(s, steps)
+    const last = await s.post('/api/auth/client/login/password', { phone: PHONE, password: PASSWORD })
+    expect(last.status).toBe(status)
+    if (status === 429) expect(last.body.message).toMatch(/^密码错误次数过多，请 \d+ 分钟后再试，或使用验证码登录/)
+  })
+
+  it('a locked phone still signs in by SMS, and other phones elsewhere are not touched', async () => {
+    const s = await fresh()
+    await s.register(PHONE)
+    await s.register('13900002222')
+    // Attempts while locked are refused without being checked or counted.
+    expect(await run(s, wrong(7))).toEqual([401, 401, 401, 401, 401, 429, 429])
+    const code = await s.smsCode(PHONE, 'login')
+    expect((await s.post('/api/auth/client/login/sms', { phone: PHONE, code })).status).toBe(200)
+    expect(await run(s, ['right'], '13900002222', '198.51.100.7')).toEqual([200])
+    // The same phone from another address is locked too: the lock belongs to the phone.
+    expect(await run(s, ['right'], PHONE, '198.51.100.7')).toEqual([429])
+  })
+
+  it('locks an address after 20 failures over many phones, registered or not, for every phone', async () => {
+    const s = await fresh()
+    await s.register(PHONE)
+    const guesses = Array.from({ length: 20 }, (_, i) => `139000${String(i).padStart(5, '0')}`)
+    for (const phone of guesses) expect(await run(s, ['wrong'], phone, '203.0.113.9')).toEqual([401])
+    expect(await s.from('203.0.113.9').post('/api/auth/client/login/password', { phone: PHONE, password: PASSWORD })).toMatchObject({
+      status: 429,
+      body: LOCKED,
+    })
+    // IPv4-mapped IPv6 is the same address.
+    expect(await run(s, ['right'], PHONE, '::ffff:203.0.113.9')).toEqual([429])
+    expect(await run(s, ['right'], PHONE, '203.0.113.10')).toEqual([200])
+    expect(await run(s, [15 * MINUTE, 'right'], PHONE, '203.0.113.9')).toEqual([200])
+  })
+
+  it('counts guesses still being checked, so a parallel burst gets no more than 5 tries', async () => {
+    const s = await fresh()
+    await s.register(PHONE)
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => s.post('/api/auth/client/login/password', { phone: PHONE, password: `burst-guess-${i}` })),
+    )
+    const statuses = answers.map((a) => a.status).sort()
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5)
+    expect(statuses.filter((status) => status === 429)).toHaveLength(15)
+  })
+
+  it('ends for the phone when its password is reset by SMS, as the message suggests', async () => {
+    const s = await fresh()
+    await s.register(PHONE)
+    expect(await run(s, [...wrong(5), 'right'])).toEqual([401, 401, 401, 401, 401, 429])
+    const code = await s.smsCode(PHONE, 'reset_password')
+    expect((await s.post('/api/auth/client/password/reset', { phone: PHONE, code, password: 'brand-new-pass' })).status).toBe(200)
+    expect((await s.post('/api/auth/client/login/password', { phone: PHONE, password: 'brand-new-pass' })).status).toBe(200)
+  })
+
+  it('holds across a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvalis-lock-'))
+    try {
+      const first = await fresh({ dbPath: join(dir, 'lock.sqlite') })
+      await first.register(PHONE)
+      expect(await run(first, wrong(5))).toEqual([401, 401, 401, 401, 401])
+      first.close()
+      const second = await fresh({ dbPath: join(dir, 'lock.sqlite') })
+      expect((await second.post('/api/auth/client/login/password', { phone: PHONE, password: PASSWORD })).status).toBe(429)
+      second.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('takes its numbers from the options', async () => {
+    const s = await fresh({ authLimits: { passwordFailuresPerPhone: 2, passwordLockSeconds: 60 } })
+    await s.register(PHONE)
+    expect(await run(s, [...wrong(2), 'right', 60_000, 'right'])).toEqual([401, 401, 429, 200])
+  })
+})
+
+describe('SMS sending caps', () => {
+  const HOUR = 3_600_000
+
+  it('sends a phone at most 10 codes in 24 hours, all purposes together', async () => {
+    const s = await fresh()
+    await s.register(PHONE)
+    const send = (purpose: string) => s.post('/api/auth/sms/send', { phone: PHONE, purpose })
+    // The registration sent the first; alternate purposes so the 60 s resend rule is no obstacle.
+    for (let i = 1; i < 10; i += 1) {
+      s.clock.advance(61_000)
+      expect((await send(i % 2 ? 'login' : 'reset_password')).status).toBe(200)
+    }
+    s.clock.advance(61_000)
+    expect(await send('login')).toMatchObject({ status: 429, body: { message: '该手机号获取验证码次数过多，请 24 小时后再试' } })
+    expect((await send('reset_password')).status).toBe(429)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(PHONE)).toEqual({ n: 10 })
+    // The first code leaves the 24 hours: one more may go.
+    s.clock.advance(24 * HOUR - 10 * 61_000)
+    expect((await send('login')).status).toBe(200)
+    expect((await send('reset_password')).status).toBe(429)
+  })
+
+  it('takes at most 20 code requests an hour from one address, over every phone', async () => {
+    const s = await fresh()
+    const phones = Array.from({ length: 21 }, (_, i) => `139000${String(i).padStart(5, '0')}`)
+    const send = (phone: string, address: string) => s.from(address).post('/api/auth/sms/send', { phone, purpose: 'register' })
+    for (const phone of phones.slice(0, 20)) expect((await send(phone, '203.0.113.9')).status).toBe(200)
+    s.clock.advance(30 * 60_000)
+    expect(await send(phones[20], '203.0.113.9')).toMatchObject({ status: 429, body: { message: '获取验证码过于频繁，请 30 分钟后再试' } })
+    expect((await send(phones[20], '198.51.100.7')).status).toBe(200)
+    s.clock.advance(30 * 60_000)
+    expect((await send(phones[18], '203.0.113.9')).status).toBe(200)
+  })
+
+  it('counts the addresses of one IPv6 /64 as one', async () => {
+    const s = await fresh({ authLimits: { smsPerAddressPerHour: 1 } })
+    const send = (phone: string, address: string) => s.from(address).post('/api/auth/sms/send', { phone, purpose: 'register' })
+    expect((await send('13900000001', '2001:db8:1:2::a')).status).toBe(200)
+    expect((await send('13900000002', '2001:0db8:0001:0002:ffff::b')).status).toBe(429)
+    expect((await send('13900000002', '2001:db8:1:3::a')).status).toBe(200)
   })
 })

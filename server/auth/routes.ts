@@ -9,6 +9,7 @@ import {
   setPasswordHash,
   toClientUser,
 } from './customers.ts'
+import { clearPhoneLock, clientAddress, PasswordAttempts } from './limits.ts'
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.ts'
 import {
   bearerToken,
@@ -82,7 +83,7 @@ export function authRoutes(): Hono<AppEnv> {
     const registered = findCustomerByPhone(db, phone) !== undefined
     if (purpose === 'register' && registered) throw new ApiError(409, AUTH_MESSAGES.phoneTaken)
     if (purpose !== 'register' && !registered) throw new ApiError(404, AUTH_MESSAGES.phoneUnknown)
-    const code = issueSmsCode(db, phone, purpose, now())
+    const code = issueSmsCode(db, phone, purpose, now(), { address: clientAddress(c), limits: options.authLimits })
     // No SMS gateway is wired in; outside development the code is only stored (hashed).
     return c.json({
       ok: true,
@@ -120,10 +121,20 @@ export function authRoutes(): Hono<AppEnv> {
     const body = await readJsonObject(c)
     const phone = text(body, 'phone')
     const password = text(body, 'password')
-    const customer = isMobilePhone(phone) ? findCustomerByPhone(deps.db, phone) : undefined
-    const matches = customer ? await verifyPassword(password, customer.passwordHash) : await verifyAgainstDummy(password)
-    if (!customer || !matches) throw new ApiError(401, AUTH_MESSAGES.credentials)
-    return c.json(issueSession(deps, customer))
+    const validPhone = isMobilePhone(phone)
+    // Unregistered phones are counted too, so a lockout tells nothing about who has an account.
+    const attempt = new PasswordAttempts(deps.db, deps.options.authLimits, validPhone ? phone : undefined, clientAddress(c))
+    attempt.begin(deps.now())
+    let outcome: 'signed-in' | 'wrong' | undefined
+    try {
+      const customer = validPhone ? findCustomerByPhone(deps.db, phone) : undefined
+      const matches = customer ? await verifyPassword(password, customer.passwordHash) : await verifyAgainstDummy(password)
+      outcome = customer && matches ? 'signed-in' : 'wrong'
+      if (!customer || !matches) throw new ApiError(401, AUTH_MESSAGES.credentials)
+      return c.json(issueSession(deps, customer))
+    } finally {
+      attempt.finish(outcome, deps.now())
+    }
   })
 
   auth.post('/client/login/sms', async (c) => {
@@ -151,6 +162,7 @@ export function authRoutes(): Hono<AppEnv> {
       if (!customer || !takeSmsCode(db, phone, 'reset_password', code, deps.now())) return false
       setPasswordHash(db, customer.id, passwordHash)
       revokeAllSessions(db, customer.id, deps.now())
+      clearPhoneLock(db, phone)
       return true
     })()
     if (!done) throw new ApiError(400, AUTH_MESSAGES.code)

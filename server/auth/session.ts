@@ -66,7 +66,8 @@ interface RefreshRow {
 
 /**
  * Swaps a refresh token for a new session. Presenting a token that was already rotated means two parties
- * hold it, so every refresh token of that customer is revoked.
+ * hold it and either may be the thief, so every session of that customer ends, access tokens included:
+ * an access token minted from a stolen refresh token would otherwise stay good until it expires.
  */
 export function rotateRefreshToken(deps: AppDeps, refreshToken: string): AuthSession {
   const { db } = deps
@@ -78,7 +79,7 @@ export function rotateRefreshToken(deps: AppDeps, refreshToken: string): AuthSes
       .get(hash) as RefreshRow | undefined
     if (!row) return undefined
     if (row.revoked_at !== null) {
-      if (row.rotated) revokeCustomerRefreshTokens(db, row.customer_id, now)
+      if (row.rotated) revokeAllSessions(db, row.customer_id, now)
       return undefined
     }
     if (row.expires_at <= now) return undefined

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { ApiError } from '../http/errors.ts'
+import { checkSmsAllowance, type AuthLimits } from './limits.ts'
 import { hashSmsCode, newSmsCode, smsCodeMatches } from './tokens.ts'
 import { AUTH_MESSAGES } from './validation.ts'
 
@@ -23,7 +24,13 @@ interface SmsCodeRow {
 }
 
 /** Makes and stores a new code; older codes for the same phone and purpose stop counting. */
-export function issueSmsCode(db: Database.Database, phone: string, purpose: SmsPurpose, now: number): string {
+export function issueSmsCode(
+  db: Database.Database,
+  phone: string,
+  purpose: SmsPurpose,
+  now: number,
+  sender: { address: string; limits: AuthLimits },
+): string {
   return db.transaction(() => {
     const last = db
       .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
@@ -32,11 +39,12 @@ export function issueSmsCode(db: Database.Database, phone: string, purpose: SmsP
       const waitMs = last.sent_at + SMS_RESEND_SECONDS * 1000 - now
       if (waitMs > 0) throw new ApiError(429, AUTH_MESSAGES.tooFrequent(Math.ceil(waitMs / 1000)))
     }
+    checkSmsAllowance(db, sender.limits, phone, sender.address, now)
     db.prepare('UPDATE sms_codes SET consumed = 1 WHERE phone = ? AND purpose = ? AND consumed = 0').run(phone, purpose)
     const code = newSmsCode()
     db.prepare(
-      'INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, sent_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, purpose, hashSmsCode(code), now + SMS_CODE_TTL_SECONDS * 1000, now)
+      'INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, sent_at, client_address) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(phone, purpose, hashSmsCode(code), now + SMS_CODE_TTL_SECONDS * 1000, now, sender.address || null)
     return code
   })()
 }

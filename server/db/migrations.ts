@@ -11,6 +11,7 @@ import { createRealtimeTables } from '../realtime/schema.ts'
 import { addBillRules, createOperationTables } from '../operation/store.ts'
 import { addTradeSettlement } from '../payments/trades.ts'
 import { createIdempotencyTable } from '../http/idempotency.ts'
+import { createAuthLimitTables } from '../auth/limits.ts'
 import { requireWholeCentsEverywhere } from './constraints.ts'
 import { createCounterTable } from './counters.ts'
 
@@ -125,6 +126,10 @@ export const migrations: Migration[] = [
       addBillRules(db)
       requireWholeCentsEverywhere(db)
     },
+  },
+  {
+    name: 'sign-in lockouts and the address each SMS code was requested from',
+    up: (db) => createAuthLimitTables(db),
   },
 ]
 
