@@ -115,3 +115,20 @@ test('a customer files a custom demand from the featured product', async ({ page
     }),
   ])
 })
+
+test('coming back from a product, the reloaded market is where the customer left it', async ({ page, service: _service }) => {
+  await openMarket(page)
+  const last = page.locator('.card').last()
+  await last.scrollIntoViewIfNeeded()
+  const market = page.locator('[data-route="pages/market/index"]')
+  const left = await market.evaluate((el) => el.scrollTop)
+  expect(left).toBeGreaterThan(200)
+
+  await last.click()
+  await expect(page.getByRole('heading', { name: '游戏商品详情' })).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+
+  await expect(page.getByText('共 7 款')).toBeVisible()
+  await expect(last).toBeInViewport()
+  await expect.poll(() => market.evaluate((el) => el.scrollTop)).toBeGreaterThan(left - 2)
+})

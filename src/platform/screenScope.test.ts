@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { navigator, type ScreenContext } from './navigator'
 import { createScreenScope } from './screenScope'
 import { stackUrls, useStubRoutes } from './testSupport'
@@ -80,5 +81,22 @@ describe('screen scope', () => {
 
     await expect(act(detail)).resolves.toBe(true)
     expect(stackUrls().at(-1)).toBe('/pages/market/success')
+  })
+
+  it('asks the host to restore the scroll position once the DOM has the reloaded list, and not after unload', async () => {
+    const context = contextOf('/pages/market/checkout')
+    const restore = vi.fn()
+    context.restoreScroll = restore
+    const scope = createScreenScope(context)
+
+    scope.restoreScroll()
+    expect(restore).not.toHaveBeenCalled()
+    await nextTick()
+    expect(restore).toHaveBeenCalledTimes(1)
+
+    navigator.back()
+    scope.restoreScroll()
+    await nextTick()
+    expect(restore).toHaveBeenCalledTimes(1)
   })
 })

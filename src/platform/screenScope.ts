@@ -4,7 +4,7 @@
 import { clock } from './clock'
 import { navigator, type ScreenContext } from './navigator'
 import { screenContextKey } from './screen'
-import { inject, onBeforeUnmount } from 'vue'
+import { inject, nextTick, onBeforeUnmount } from 'vue'
 
 export interface ScreenScope {
   /** False once the screen has been unloaded. */
@@ -24,6 +24,11 @@ export interface ScreenScope {
    * top, otherwise opens the target over what is shown, never replacing someone else's screen.
    */
   replaceOrOpen(url: string): Promise<boolean>
+  /**
+   * Called when a list that reloads on show is back: returns the customer to where they were before the
+   * screen was last hidden (once; nothing when the position came back already or the screen never hid).
+   */
+  restoreScroll(): void
   /** Ends every timer of the scope (the screen's unload does it too). */
   end(): void
 }
@@ -71,6 +76,10 @@ export function createScreenScope(context: ScreenContext | undefined): ScreenSco
     },
     replace: (url) => (onTop() ? navigator.replace(url) : Promise.resolve(false)),
     open: (url) => (onTop() ? navigator.open(url) : Promise.resolve(false)),
+    restoreScroll() {
+      if (!alive()) return
+      void nextTick(() => context?.restoreScroll())
+    },
     replaceOrOpen: (url) => (onTop() ? navigator.replace(url) : navigator.open(url)),
     end,
   }
