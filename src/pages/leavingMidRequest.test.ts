@@ -9,6 +9,7 @@ import { stackUrls } from '@/platform/testSupport'
 import { serviceOrder } from '@/services/orderFixtures'
 import { control, fill, press, screenApp, type Reply } from './testSupport'
 import Register from './auth/register.vue'
+import DataCheckout from './data/checkout.vue'
 import DataConnect from './data/connect.vue'
 import MarketCheckout from './market/checkout.vue'
 import { catalogRecord } from './market/testSupport'
@@ -83,6 +84,23 @@ const flows: Flow[] = [
       await press(wrapper, '提交资料并支付 · ¥38.00')
     },
     finish: async (release) => release({ status: 201, body: { order: { id: 'r1', paymentStatus: 'pending_payment' } } }),
+  },
+  {
+    name: 'the data checkout, left under the cashier sheet',
+    screen: DataCheckout,
+    stack: ['/pages/data/index', '/pages/data/connect', '/pages/data/checkout?orderId=r1'],
+    query: { orderId: 'r1' },
+    held: () => false,
+    answers: (path) => {
+      if (path.endsWith('/app')) return { status: 200, body: { payment: { provider: 'alipay', orderString: 'signed-rt' } } }
+      const paymentStatus = path.endsWith('/query') ? 'paid' : 'pending_payment'
+      return { status: 200, body: { order: { id: 'r1', orderNo: 'RT1', secretStored: true, paymentStatus } } }
+    },
+    start: async (wrapper) => {
+      await press(wrapper, '我已确认接入资料，并同意《实时数据服务协议》和《隐私与密钥安全说明》')
+      await press(wrapper, '支付宝支付 · ¥38.00')
+    },
+    finish: async () => releaseSdk({ ok: false, memo: '支付失败', resultStatus: '4000' }),
   },
   {
     name: 'the SMS code of the registration',
