@@ -115,3 +115,57 @@ test('a customer files a custom demand from the featured product', async ({ page
     }),
   ])
 })
+
+test('coming back from a product, the reloaded market is where the customer left it', async ({ page, service: _service }) => {
+  await openMarket(page)
+  const last = page.locator('.card').last()
+  await last.scrollIntoViewIfNeeded()
+  const market = page.locator('[data-route="pages/market/index"]')
+  const left = await market.evaluate((el) => el.scrollTop)
+  expect(left).toBeGreaterThan(200)
+
+  await last.click()
+  await expect(page.getByRole('heading', { name: '游戏商品详情' })).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+
+  await expect(page.getByText('共 7 款')).toBeVisible()
+  await expect(last).toBeInViewport()
+  await expect.poll(() => market.evaluate((el) => el.scrollTop)).toBeGreaterThan(left - 2)
+})
+
+test('the custom demand sheet lies over the market: a drag inside it neither moves nor reloads the market', async ({ page, service: _service }) => {
+  let productLoads = 0
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/catalog/products') productLoads += 1
+  })
+  await openMarket(page)
+  await expect(page.getByText('共 7 款')).toBeVisible()
+  const opener = page.getByRole('button', { name: '我需要定制' })
+  await opener.click()
+  const sheet = page.getByRole('dialog', { name: '告诉我们你想做什么' })
+  await expect(sheet).toBeVisible()
+  expect(await sheet.evaluate((element) => element.contains(document.activeElement))).toBe(true)
+  const loadsBefore = productLoads
+
+  // A finger drags down from the sheet's head, as one would to pull the page down.
+  const box = await sheet.getByRole('heading', { name: '告诉我们你想做什么' }).boundingBox()
+  if (!box) throw new Error('the sheet has no heading box')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  let y = box.y + box.height / 2
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 0; step < 12; step++) {
+    y += 25
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+  await page.waitForTimeout(600)
+  await expect(page.getByRole('status', { name: '正在刷新' })).toHaveCount(0)
+  expect(productLoads).toBe(loadsBefore)
+  await expect(sheet).toBeVisible()
+
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(opener).toBeFocused()
+})

@@ -188,3 +188,24 @@ test('every entry of the profile opens its screen or account centre section', as
     await expect(page).toHaveURL(hashRoute('/pages/profile/index'))
   }
 })
+
+test('a refresh that cannot reach the service keeps the customer signed in on the profile', async ({ page, service: _service }) => {
+  await signInAtHome(page)
+  const tokens = await storedTokens(page)
+  // Every read meets 401 (the access token ran out) just as the connection drops for the refresh.
+  await page.route(/\/api\/(client|realtime)\//, (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ message: '登录已过期' }) }),
+  )
+  await page.route('**/api/auth/refresh', (route) => route.abort('internetdisconnected'))
+
+  await openProfile(page)
+  await expectWallet(page, '不可用', '不可用', '不可用')
+  await expect(page).toHaveURL(/#\/pages\/profile\/index$/)
+  await expect(page.getByRole('heading', { name: '登录工作台' })).toHaveCount(0)
+  expect(await storedTokens(page)).toEqual(tokens)
+
+  await page.unrouteAll()
+  await page.getByRole('tab', { name: '首页' }).click()
+  await openProfile(page)
+  await expectWallet(page, '¥0.00', '¥0.00', '¥0.00')
+})

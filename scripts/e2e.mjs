@@ -1,6 +1,13 @@
 // Builds the client for the journeys' local service and runs Playwright. ORVALIS_E2E_PORT lets several
 // runs share a machine; arguments go to Playwright (e.g. a test file).
 import { spawnSync } from 'node:child_process'
+import { findChromium, missingChromiumMessage } from './chromium.mjs'
+
+const chromium = findChromium()
+if (!chromium) {
+  console.error(missingChromiumMessage())
+  process.exit(1)
+}
 
 const port = process.env.ORVALIS_E2E_PORT || '4790'
 const outDir = port === '4790' ? 'dist-e2e' : `dist-e2e-${port}`
@@ -10,6 +17,7 @@ const env = {
   ORVALIS_E2E_DIST: outDir,
   ORVALIS_SERVICE_BASE_URL: `http://127.0.0.1:${port}`,
   ORVALIS_PAYMENT_SDK: 'sandbox',
+  CHROMIUM_PATH: chromium,
 }
 const run = (command, args) => {
   const result = spawnSync(command, args, { stdio: 'inherit', env })

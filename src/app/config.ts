@@ -1,13 +1,10 @@
+// The version is package.json's, read at build time (only these two members reach the bundle).
+import { version, versionCode } from '../../package.json'
 import { serviceBaseUrl } from '@/services/serviceBase'
 
 export const appConfig = {
-  name: 'Orvalis',
-  description: 'Orvalis 游戏产品交付与运营服务平台',
-  versionName: '1.0.8',
-  versionCode: 108,
+  versionName: version,
+  versionCode,
   entryRoute: 'pages/auth/login',
-  requestTimeoutMs: 60000,
-  pageBackground: '#F3F6FB',
   serviceBaseUrl,
-  paymentSdk: __ORVALIS_PAYMENT_SDK__,
 } as const

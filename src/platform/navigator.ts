@@ -42,6 +42,8 @@ export class ScreenContext {
   /** Set by the host: ends the pull indicator and scrolls the screen's own scroll container. */
   endPull: () => void = () => {}
   scrollTo: (request: ScrollRequest) => void = () => {}
+  /** Set by the host: puts the screen back where it was when last hidden, if that is still to be done. */
+  restoreScroll: () => void = () => {}
 
   constructor(
     readonly route: string,

@@ -1,6 +1,6 @@
 // Fakes of the platform for unit and screen tests.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, markRaw, type Component } from 'vue'
 import { ScreenContext, navigator, type RouteDefinition } from './navigator'
 import { screenContextKey } from './screen'
 import { setUiAdapter, type ModalOptions, type ToastOptions } from './ui'
@@ -42,12 +42,25 @@ export function stackUrls(): string[] {
   return navigator.state.stack.map((entry) => entry.url)
 }
 
-/** Mounts a screen component as the host would: with its context, then load and show. */
+/** Puts the context in the place of the navigator's top entry, so the stack holds the mounted screen. */
+function adoptTopEntry(context: ScreenContext): void {
+  const stack = navigator.state.stack
+  const top = stack[stack.length - 1]
+  if (!top) return
+  navigator.state.stack = [...stack.slice(0, -1), markRaw({ ...top, context })]
+}
+
+/**
+ * Mounts a screen component as the host would: with its context, then load and show. When the navigator
+ * holds a stack, the screen is its top entry (the route of that entry unless `route` is given).
+ */
 export function mountScreen(
   component: Component,
   options: { route?: string; query?: Record<string, string>; mount?: ComponentMountingOptions<Component> } = {},
 ) {
-  const context = new ScreenContext(options.route ?? 'pages/test/screen', options.query ?? {})
+  const top = navigator.top()
+  const context = new ScreenContext(options.route ?? top?.route ?? 'pages/test/screen', options.query ?? {})
+  adoptTopEntry(context)
   const extra = options.mount ?? {}
   const wrapper = mount(component, {
     ...extra,

@@ -1,7 +1,7 @@
 // The catalog service client and the product model that every market screen and the home screen read.
 import { commerceRequest } from './channels'
 import { CommerceApiError } from './errors'
-import { asRecord, textOf } from './records'
+import { asRecord, recordIn, textOf } from './records'
 import { serviceBaseUrl } from './serviceBase'
 
 /** A catalog record as the service sends it: every member may be missing or of the wrong type. */
@@ -101,8 +101,7 @@ export async function getProduct(id: string): Promise<CatalogProduct | null> {
     if (isMissingProductError(error)) return null
     throw error
   }
-  const record = asRecord(answer)
-  return 'product' in record ? asRecord(record.product) : record
+  return recordIn(answer, 'product', true)
 }
 
 export function isMissingProductError(error: unknown): boolean {

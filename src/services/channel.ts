@@ -5,7 +5,7 @@ import { request, type HttpResponse } from '../platform/http'
 import { AuthApiError } from './errors'
 import { asRecord, textOf } from './records'
 import { serviceBaseUrl } from './serviceBase'
-import { clearStoredTokens, requestHeaders } from './tokens'
+import { clearStoredTokens, refreshRefused, requestHeaders, tokenGeneration } from './tokens'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 export type HeaderMap = Record<string, string>
@@ -35,10 +35,22 @@ export type ChannelSend = (
 ) => Promise<unknown>
 
 let onSessionLost: () => void = () => {}
+let lostGeneration = -1
 
 /** The app root installs what "the session is lost" means: clear the store, restart at sign-in. */
 export function setSessionLostHandler(handler: () => void): void {
   onSessionLost = handler
+}
+
+/** Every request waiting on one refused refresh lands here; the session is lost only once. */
+function sessionLost(): void {
+  const generation = tokenGeneration()
+  if (generation === lostGeneration) return
+  lostGeneration = generation
+  // The store's clear also removes the tokens; doing it here too keeps dead tokens off disk
+  // even before the app root has installed its handler.
+  clearStoredTokens()
+  onSessionLost()
 }
 
 function serviceMessage(body: unknown, readsNested: boolean): string {
@@ -64,10 +76,8 @@ export function createChannel(options: ChannelOptions): ChannelSend {
       try {
         await options.refresh()
       } catch (refreshError) {
-        // The store's clear also removes the tokens; doing it here too keeps dead tokens off disk
-        // even before the app root has installed its handler.
-        clearStoredTokens()
-        onSessionLost()
+        if (!refreshRefused(refreshError)) throw options.fail(options.connectionText, null)
+        sessionLost()
         throw refreshError
       }
       return send(path, method, body, extraHeaders, false)

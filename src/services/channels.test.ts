@@ -227,6 +227,48 @@ describe('renewing the session', () => {
     expect(service.requests.slice(-2).map(bearerOf)).toEqual(['Bearer access-new', 'Bearer access-new'])
   })
 
+  it.each<[string, Reply, { access?: string; refresh?: string }]>([
+    ['the service refuses the refresh token', { status: 401, body: { message: '刷新凭证已失效' } }, { access: 'access-old', refresh: 'refresh-old' }],
+    ['no refresh token is held', { status: 200, body: sessionAnswer() }, { access: 'access-old' }],
+    ['the refresh answer carries no tokens', { status: 200, body: sessionAnswer({ refreshToken: '' }) }, { access: 'access-old', refresh: 'refresh-old' }],
+  ])('loses the session once for five reads that meet 401 together when %s', async (_case, refreshReply, tokens) => {
+    disk = storedTokens(tokens)
+    serviceWithRefresh(refreshReply)
+
+    const reads = ['/api/a', '/api/b', '/api/c', '/api/d', '/api/e'].map((path) => failureOf(commerceRequest(path, 'GET')))
+    const errors = await Promise.all(reads)
+
+    expect(errors.every((error) => error instanceof AuthApiError)).toBe(true)
+    expect(sessionLost).toHaveBeenCalledTimes(1)
+    expect(tokensOnDisk(disk)).toEqual({ access: undefined, refresh: undefined })
+  })
+
+  it('loses a later session again after a new sign-in', async () => {
+    serviceWithRefresh({ status: 401, body: {} })
+    await failureOf(commerceRequest('/api/a', 'GET'))
+    disk = storedTokens({ access: 'access-old', refresh: 'refresh-old' })
+    await failureOf(commerceRequest('/api/a', 'GET'))
+    expect(sessionLost).toHaveBeenCalledTimes(2)
+  })
+
+  it.each<[string, Reply]>([
+    ['no answer', 'no-answer'],
+    ['a time-out answer', { status: 408, body: {} }],
+    ['a server error', { status: 500, body: { message: '服务繁忙' } }],
+    ['a bad gateway', { status: 502, body: '<html>bad gateway</html>' }],
+  ])('keeps the session when the refresh meets %s, and fails each read with its connection text', async (_case, refreshReply) => {
+    serviceWithRefresh(refreshReply)
+
+    const [commerce, wallet] = await Promise.all([failureOf(commerceRequest('/api/a', 'GET')), failureOf(walletRequest('/api/b', 'GET'))])
+
+    expect(commerce).toBeInstanceOf(CommerceApiError)
+    expect(commerce).toMatchObject({ message: '无法连接 Orvalis 商城服务', statusCode: 0 })
+    expect(wallet).toBeInstanceOf(ServiceError)
+    expect(wallet).toMatchObject({ message: '无法连接 Orvalis 资金服务' })
+    expect(sessionLost).not.toHaveBeenCalled()
+    expect(tokensOnDisk(disk)).toEqual({ access: 'access-old', refresh: 'refresh-old' })
+  })
+
   it('does not hold back a request sent while a refresh runs; its 401 joins that refresh', async () => {
     const refreshGate = deferred<Reply>()
     const service = fakeService((request, path) => {

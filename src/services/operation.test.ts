@@ -131,8 +131,8 @@ describe('operations', () => {
   it('reads one project under its member or as the body, with the id encoded in the path', async () => {
     const replies = [{ status: 200, body: { project: { id: 'mp/1' } } }, { status: 200, body: { id: 'mp2', finalName: '合成' } }]
     const service = fakeService(() => replies.shift() ?? 'no-answer')
-    expect((await fetchManagedProject('mp/1')).id).toBe('mp/1')
-    expect((await fetchManagedProject('mp2')).finalName).toBe('合成')
+    expect((await fetchManagedProject('mp/1'))?.id).toBe('mp/1')
+    expect((await fetchManagedProject('mp2'))?.finalName).toBe('合成')
     expect(service.paths()[0]).toBe('/api/client/managed-projects/mp%2F1')
   })
 

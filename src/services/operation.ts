@@ -3,7 +3,7 @@
 // application travels only in the application body.
 import { operationRequest } from './channels'
 import { ServiceError } from './errors'
-import { asRecord, textOf } from './records'
+import { asRecord, recordIn, textOf } from './records'
 
 /** Shares in basis points (1/100 of a percent). */
 export interface RevenueShares {
@@ -176,8 +176,10 @@ export async function listManagedProjects(): Promise<ManagedProject[]> {
   return listOf(await operationRequest(PROJECTS, 'GET'), 'projects').map(normalizeManagedProject)
 }
 
-export async function fetchManagedProject(projectId: string): Promise<ManagedProject> {
-  return projectOf(await operationRequest(`${PROJECTS}/${encodeURIComponent(projectId)}`, 'GET'))
+/** None when the answer carries no project. */
+export async function fetchManagedProject(projectId: string): Promise<ManagedProject | null> {
+  const record = recordIn(await operationRequest(`${PROJECTS}/${encodeURIComponent(projectId)}`, 'GET'), 'project', true)
+  return record === null ? null : normalizeManagedProject(record)
 }
 
 export async function applyManagedProject(application: ManagedProjectApplication, key: string): Promise<ManagedProject> {

@@ -2,7 +2,7 @@
 // ten order operations over the commerce channel.
 import { commerceRequest } from './channels'
 import { CommerceApiError } from './errors'
-import { asRecord, textOf } from './records'
+import { asRecord, recordIn, textOf } from './records'
 
 export interface OrderStep {
   code: string
@@ -187,8 +187,10 @@ export function isMissingOrderError(error: unknown): boolean {
   return error instanceof CommerceApiError && error.statusCode === 404
 }
 
-export async function getDevelopmentOrder(orderId: string): Promise<DevelopmentOrder> {
-  return orderOf(await commerceRequest(orderPath(orderId), 'GET'))
+/** None when the answer carries no order. */
+export async function getDevelopmentOrder(orderId: string): Promise<DevelopmentOrder | null> {
+  const record = recordIn(await commerceRequest(orderPath(orderId), 'GET'), 'order', true)
+  return record === null ? null : normalizeDevelopmentOrder(record)
 }
 
 /** Only the product and the platform are sent: the service sets the price and everything else. */

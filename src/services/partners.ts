@@ -4,7 +4,7 @@ import { clock } from '../platform/clock'
 import { storage } from '../platform/storage'
 import { partnershipRequest } from './channels'
 import { PartnershipRequestError } from './errors'
-import { asRecord, textOf } from './records'
+import { asRecord, textOf, withId } from './records'
 
 export type PartnerRole = 'tech' | 'promote' | 'hosting'
 export type PortalCode = 'technician' | 'agent' | 'operations'
@@ -183,7 +183,8 @@ const APPLICATIONS_PATH = '/api/client/partner-applications'
 export async function listPartnerApplications(role: PartnerRole | ''): Promise<PartnerApplication[]> {
   const path = role === '' ? APPLICATIONS_PATH : `${APPLICATIONS_PATH}?type=${encodeURIComponent(role)}`
   const items = asRecord(await partnershipRequest(path, 'GET')).items
-  return Array.isArray(items) ? items.map(normalizePartnerApplication) : []
+  // An entry that is no application (null, or without id) must not become the current one.
+  return Array.isArray(items) ? items.filter((item) => withId(item) !== null).map(normalizePartnerApplication) : []
 }
 
 export async function submitPartnerApplication(body: PartnerApplicationBody, key: string): Promise<PartnerApplication> {

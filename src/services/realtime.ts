@@ -3,7 +3,7 @@
 import { realtimeRequest } from './channels'
 import { ServiceError } from './errors'
 import { readAlipayPaymentStart, INVALID_PAYMENT_START_TEXT, type AlipayPaymentStart } from './orders'
-import { asRecord, textOf } from './records'
+import { asRecord, recordIn, textOf } from './records'
 
 /** A figure in yuan, text or number, shown unchanged; null when the service sent none. */
 export type YuanFigure = string | number | null
@@ -225,8 +225,10 @@ export async function createRealtimeOrder(gameName: string, appId: string, appSe
   return normalizeRealtimeOrder(asRecord(answer).order)
 }
 
-export async function fetchRealtimeOrder(orderId: string): Promise<RealtimeOrder> {
-  return normalizeRealtimeOrder(asRecord(await realtimeRequest(orderPath(orderId))).order)
+/** None when the answer carries no order. */
+export async function fetchRealtimeOrder(orderId: string): Promise<RealtimeOrder | null> {
+  const record = recordIn(await realtimeRequest(orderPath(orderId)), 'order', false)
+  return record === null ? null : normalizeRealtimeOrder(record)
 }
 
 export async function startRealtimeOrderPayment(orderId: string): Promise<AlipayPaymentStart> {

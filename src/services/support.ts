@@ -1,7 +1,7 @@
 // The after-sales service client: support tickets and their conversation.
 import { supportRequest } from './channels'
 import { newClientKey } from './idempotency'
-import { asRecord, textOf } from './records'
+import { asRecord, recordIn, textOf } from './records'
 
 export interface TicketMessage {
   id: string
@@ -72,8 +72,8 @@ export function normalizeSupportTicket(raw: unknown): SupportTicket {
 
 /** The answer's `ticket`, or null when the service sent none. */
 function ticketOf(answer: unknown): SupportTicket | null {
-  const ticket = asRecord(answer).ticket
-  return typeof ticket === 'object' && ticket !== null && !Array.isArray(ticket) ? normalizeSupportTicket(ticket) : null
+  const ticket = recordIn(answer, 'ticket', false)
+  return ticket === null ? null : normalizeSupportTicket(ticket)
 }
 
 const ticketPath = (id: string): string => `/api/client/support-tickets/${encodeURIComponent(id)}`

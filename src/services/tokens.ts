@@ -9,6 +9,9 @@ export const REFRESH_TOKEN_KEY = 'orvalis.client.refresh-token'
 
 let accessToken = ''
 let refreshToken = ''
+// Counts the sets of tokens held since start: a session that is lost is lost once, however many
+// requests notice it.
+let generation = 0
 
 function readStored(key: string): string {
   try {
@@ -30,6 +33,12 @@ function removeStored(key: string): void {
 export function loadStoredTokens(): void {
   accessToken = readStored(ACCESS_TOKEN_KEY)
   refreshToken = readStored(REFRESH_TOKEN_KEY)
+  generation += 1
+}
+
+/** Changes whenever a new set of tokens is loaded or saved; clearing keeps it. */
+export function tokenGeneration(): number {
+  return generation
 }
 
 export function getAccessToken(): string {
@@ -69,7 +78,20 @@ export function saveSessionTokens<T>(answer: T): T {
   }
   refreshToken = nextRefresh
   accessToken = nextAccess
+  generation += 1
   return answer
+}
+
+/**
+ * Whether a failed refresh ends the session: the service refused the refresh token, or no token is left
+ * to try again with. A refresh that could not reach the service (no answer, a time-out, a rate limit or a
+ * server error) keeps the session, as the restore does when the service is unreachable.
+ */
+export function refreshRefused(error: unknown): boolean {
+  if (refreshToken === '') return true
+  if (!(error instanceof AuthApiError)) return false
+  const status = error.statusCode
+  return status >= 400 && status < 500 && status !== 408 && status !== 429
 }
 
 /** The common headers, built anew for each request so a repeat after a refresh carries the new token. */

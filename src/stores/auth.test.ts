@@ -107,6 +107,20 @@ describe('restore', () => {
     expect(tokensOnDisk(disk)).toEqual({ access: undefined, refresh: undefined })
   })
 
+  it.each<[string, Reply]>([
+    ['no answer', 'no-answer'],
+    ['a server error', { status: 503, body: '<html></html>' }],
+  ])('on 401 with a refresh that meets %s keeps the user and the tokens', async (_case, refreshReply) => {
+    fakeService((_request, path) => (path === '/api/auth/refresh' ? refreshReply : { status: 401 }))
+    const store = useAuthStore()
+    store.applySession({ user: signedInUser, accessExpiresAt: 'soon', accessToken: 'access-old', refreshToken: 'refresh-old' })
+
+    await expect(store.restore(true)).resolves.toBe(true)
+
+    expect(store.user).toEqual(signedInUser)
+    expect(tokensOnDisk(disk)).toEqual({ access: 'access-old', refresh: 'refresh-old' })
+  })
+
   it('shares one refresh request with a channel retry that needs one at the same time', async () => {
     const gate = deferred<Reply>()
     const service = fakeService((request, path) => {

@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { authApi, type AuthSession, type ClientUser } from '../services/auth'
 import { AuthApiError } from '../services/errors'
-import { clearStoredTokens } from '../services/tokens'
+import { clearStoredTokens, refreshRefused } from '../services/tokens'
 
 export const useAuthStore = defineStore('auth', () => {
   const user = ref<ClientUser | null>(null)
@@ -41,7 +41,11 @@ export const useAuthStore = defineStore('auth', () => {
     try {
       applySession(await authApi.refresh())
       return true
-    } catch {
+    } catch (error) {
+      if (!refreshRefused(error)) {
+        ready.value = true
+        return user.value !== null
+      }
       clearSession()
       return false
     }

@@ -1,8 +1,8 @@
 // What the three authentication screens share: the failure display, the code sender with its
 // countdown, the busy guard of the primary action and the way back to sign-in.
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { navigator } from '@/platform/navigator'
-import { onScreenUnload } from '@/platform/screen'
+import { useScreenScope } from '@/platform/screenScope'
 import { toast } from '@/platform/ui'
 import { authApi, type SmsPurpose } from '@/services/auth'
 import { LOGIN_URL, failureText, sendButtonText, smsSentText } from './authForm'
@@ -13,7 +13,8 @@ export function useAuthForm(purpose: SmsPurpose) {
   const errorText = ref('')
   const sending = ref(false)
   const submitting = ref(false)
-  const countdown = new SmsCountdown()
+  // The scope clears the countdown's timer on unload (and on a bare unmount) and refuses a late start.
+  const countdown = new SmsCountdown(undefined, useScreenScope())
   const smsCountdown = countdown.smsCountdown
 
   const sendLabel = computed(() => sendButtonText(sending.value, smsCountdown.value))
@@ -71,11 +72,6 @@ export function useAuthForm(purpose: SmsPurpose) {
     if (navigator.depth() > 1) navigator.back()
     else void navigator.restart(LOGIN_URL)
   }
-
-  // The host unloads a screen before unmounting it; a bare unmount (tests, a reconfigure) must not
-  // leave the timer running either.
-  onScreenUnload(() => countdown.stop())
-  onBeforeUnmount(() => countdown.stop())
 
   return { errorText, sending, submitting, smsCountdown, sendLabel, sendDisabled, clearError, failWith, sendCode, submit, goBack }
 }

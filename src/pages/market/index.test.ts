@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { stackUrls } from '@/platform/testSupport'
+import CustomDemandSheet from './CustomDemandSheet.vue'
 import Market from './index.vue'
 import { catalogRecord, control, controls, heldReply, marketScreen, press, type Answer } from './testSupport'
 
@@ -21,6 +22,9 @@ const catalogAnswer: Answer = (path) => (path === '/api/catalog/products' ? { st
 function market(answer: Answer = catalogAnswer) {
   return marketScreen(Market, { stack: ['/pages/market/index'], answer })
 }
+
+/** The sheet is drawn over the whole app, outside the screen's own element. */
+const sheetOf = (wrapper: VueWrapper): VueWrapper => wrapper.findComponent(CustomDemandSheet)
 
 const cardNames = (wrapper: ReturnType<typeof market>['wrapper']) => wrapper.findAll('.card__name').map((name) => name.text())
 
@@ -53,7 +57,7 @@ describe('market screen', () => {
     expect(wrapper.text()).toContain('正在加载游戏商品')
     await flushPromises()
     expect(sent.filter((request) => request.path === '/api/catalog/products')).toHaveLength(2)
-    expect(wrapper.text()).toContain('告诉我们你想做什么')
+    expect(sheetOf(wrapper).text()).toContain('告诉我们你想做什么')
   })
 
   it('shows the load error and loads again on 重新加载', async () => {
@@ -116,38 +120,65 @@ describe('custom demand sheet', () => {
     await flushPromises()
     await press(screen.wrapper, '我需要定制')
     expect(stackUrls()).toEqual(['/pages/market/index'])
-    return screen
+    return { ...screen, sheet: () => sheetOf(screen.wrapper) }
   }
 
-  async function fillForm(wrapper: Awaited<ReturnType<typeof openSheet>>['wrapper']) {
-    await wrapper.get('#demand-requirement').setValue('想做一款海洋主题的合成游戏')
-    await wrapper.get('#demand-contact').setValue(' wx-lin01 ')
+  async function fillForm(sheet: VueWrapper) {
+    await sheet.get('#demand-requirement').setValue('想做一款海洋主题的合成游戏')
+    await sheet.get('#demand-contact').setValue(' wx-lin01 ')
   }
+
+  it('opens over the whole app: outside the screen, the rest inert, focus inside and back on close', async () => {
+    const { wrapper, sheet } = await openSheet(() => ({ status: 201, body: {} }))
+    const dialog = sheet().get('[role="dialog"]').element
+    expect(wrapper.element.contains(dialog)).toBe(false)
+    expect(dialog.parentElement?.parentElement).toBe(document.body)
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    expect(wrapper.element.closest('[inert]')).not.toBeNull()
+
+    await press(sheet(), '关闭')
+
+    expect(document.body.contains(dialog)).toBe(false)
+    expect(wrapper.element.closest('[inert]')).toBeNull()
+    expect(document.activeElement).toBe(control(wrapper, '我需要定制').element)
+  })
+
+  it('closes on Escape and on a tap of the backdrop, but not on a tap inside', async () => {
+    const { wrapper, sheet } = await openSheet(() => ({ status: 201, body: {} }))
+    await sheet().get('.demand__title').trigger('click')
+    expect(sheetOf(wrapper).find('[role="dialog"]').exists()).toBe(true)
+    await sheet().get('[role="dialog"]').trigger('keydown', { key: 'Escape' })
+    expect(sheetOf(wrapper).find('[role="dialog"]').exists()).toBe(false)
+
+    await press(wrapper, '我需要定制')
+    await sheet().get('.backdrop').trigger('click')
+    expect(sheetOf(wrapper).find('[role="dialog"]').exists()).toBe(false)
+  })
 
   it('checks the form in order before any request', async () => {
-    const { wrapper, keys } = await openSheet(() => ({ status: 201, body: {} }))
-    await press(wrapper, '抖音')
-    await press(wrapper, '提交定制需求')
-    expect(wrapper.get('[role="alert"]').text()).toBe('请至少选择一个目标平台')
-    await press(wrapper, '华为')
-    await wrapper.get('#demand-requirement').setValue('九个字的需求说明呀   ')
-    expect(wrapper.text()).toContain('12/1000')
-    await press(wrapper, '提交定制需求')
-    expect(wrapper.get('[role="alert"]').text()).toBe('请用至少 10 个字说明定制需求')
+    const { keys, sheet } = await openSheet(() => ({ status: 201, body: {} }))
+    await press(sheet(), '抖音')
+    await press(sheet(), '提交定制需求')
+    expect(sheet().get('[role="alert"]').text()).toBe('请至少选择一个目标平台')
+    await press(sheet(), '华为')
+    await sheet().get('#demand-requirement').setValue('九个字的需求说明呀   ')
+    expect(sheet().text()).toContain('12/1000')
+    await press(sheet(), '提交定制需求')
+    expect(sheet().get('[role="alert"]').text()).toBe('请用至少 10 个字说明定制需求')
     expect(keys).toEqual([])
   })
 
   it('retries an unchanged form with the same key, a changed one with a new key, and a new key after success', async () => {
     const replies = [{ status: 500, body: { message: '服务繁忙' } }, { status: 500, body: {} }, { status: 201, body: { demand: { demandNo: 'CD202603010001' } } }]
-    const { wrapper, keys, sent, ui } = await openSheet(() => replies.shift() ?? { status: 201, body: { demand: { demandNo: 'CD2' } } })
-    await press(wrapper, '华为')
-    await fillForm(wrapper)
-    await press(wrapper, '提交定制需求')
-    expect(wrapper.get('[role="alert"]').text()).toBe('服务繁忙')
-    await press(wrapper, '提交定制需求')
-    expect(wrapper.get('[role="alert"]').text()).toBe('商城请求失败（500）')
-    await press(wrapper, '10000—30000元')
-    await press(wrapper, '提交定制需求')
+    const { wrapper, keys, sent, ui, sheet } = await openSheet(() => replies.shift() ?? { status: 201, body: { demand: { demandNo: 'CD2' } } })
+    await press(sheet(), '华为')
+    await fillForm(sheet())
+    await press(sheet(), '提交定制需求')
+    expect(sheet().get('[role="alert"]').text()).toBe('服务繁忙')
+    await press(sheet(), '提交定制需求')
+    expect(sheet().get('[role="alert"]').text()).toBe('商城请求失败（500）')
+    await press(sheet(), '10000—30000元')
+    await press(sheet(), '提交定制需求')
     expect(keys[0]).toBe(keys[1])
     expect(keys[2]).not.toBe(keys[1])
     expect(sent.at(-1)).toEqual({
@@ -164,24 +195,24 @@ describe('custom demand sheet', () => {
       },
     })
     expect(ui.toasts.at(-1)).toEqual({ text: '已提交 CD202603010001', options: { durationMs: 2600 } })
-    expect(wrapper.find('#demand-requirement').exists() && wrapper.get('#demand-requirement').isVisible()).toBe(false)
+    expect(sheet().find('#demand-requirement').exists()).toBe(false)
 
     await press(wrapper, '我需要定制')
-    expect((wrapper.get('#demand-requirement').element as HTMLTextAreaElement).value).toBe('')
-    await fillForm(wrapper)
-    await press(wrapper, '提交定制需求')
+    expect((sheet().get('#demand-requirement').element as HTMLTextAreaElement).value).toBe('')
+    await fillForm(sheet())
+    await press(sheet(), '提交定制需求')
     expect(keys).toHaveLength(4)
     expect(keys.slice(0, 3)).not.toContain(keys[3])
   })
 
   it('cannot be submitted twice or closed while submitting', async () => {
     const held = heldReply()
-    const { wrapper, keys } = await openSheet(() => held.reply)
-    await fillForm(wrapper)
-    await press(wrapper, '提交定制需求')
-    expect(control(wrapper, '正在提交…').attributes('disabled')).toBeDefined()
-    await press(wrapper, '关闭')
-    expect(wrapper.text()).toContain('告诉我们你想做什么')
+    const { keys, sheet } = await openSheet(() => held.reply)
+    await fillForm(sheet())
+    await press(sheet(), '提交定制需求')
+    expect(control(sheet(), '正在提交…').attributes('disabled')).toBeDefined()
+    await press(sheet(), '关闭')
+    expect(sheet().text()).toContain('告诉我们你想做什么')
     held.release({ status: 201, body: { demand: { demandNo: 'CD1' } } })
     await flushPromises()
     expect(keys).toHaveLength(1)

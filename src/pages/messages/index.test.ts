@@ -160,6 +160,40 @@ describe('message centre', () => {
     expect(rows(wrapper)).toHaveLength(1)
   })
 
+  it.each<[string, boolean]>([
+    ['after the reload has ended', true],
+    ['while the reload still runs', false],
+  ])('a further page that answers %s changes nothing: no stale rows, no stale cursor', async (_case, reloadFirst) => {
+    const more = heldReply()
+    const reload = heldReply()
+    let firstPages = 0
+    const { wrapper, show, sent } = centre((path) => {
+      if (path.includes('cursor=')) return more.reply
+      return ++firstPages === 1 ? page([notification('n1')], 1, 'c-old') : reload.reply
+    })
+    await flushPromises()
+    await press(wrapper, '加载更多')
+    show()
+    await flushPromises()
+
+    const fresh = () => reload.release(page([notification('n9')], 4, 'c-new'))
+    const stale = () => more.release(page([notification('n2'), notification('n3')], 7, 'c-stale'))
+    if (reloadFirst) fresh()
+    else stale()
+    await flushPromises()
+    // The reload still runs when the stale page comes: its loading block stays.
+    if (!reloadFirst) expect(wrapper.text()).toContain('正在读取消息')
+    if (reloadFirst) stale()
+    else fresh()
+    await flushPromises()
+
+    expect(rows(wrapper)).toHaveLength(1)
+    expect(rows(wrapper)[0]).toContain('通知 n9')
+    expect(summary(wrapper)).toContain('4条待查看')
+    await press(wrapper, '加载更多')
+    expect(sent.at(-1)?.path).toBe('/api/client/notifications?limit=30&cursor=c-new')
+  })
+
   it('reloads the first page on every showing, keeping the selected tab', async () => {
     const { wrapper, sent, show } = centre(() => page([notification('n1', { sourceKey: 'tech' })], 1, 'c2'))
     await flushPromises()

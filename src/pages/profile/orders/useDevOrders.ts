@@ -32,7 +32,8 @@ export function useDevOrders({ section, selectedId, visible, scrollToTop }: DevO
     try {
       // Refreshes may overlap; each answer replaces the entry as it arrives, so the last one stays.
       const order = await getDevelopmentOrder(id)
-      orders.value = putOrder(orders.value, order)
+      // An answer without the order: the order is gone, and the detail shows it as not found.
+      orders.value = order === null ? orders.value.filter((entry) => entry.id !== id) : putOrder(orders.value, order)
       error.value = ''
     } catch (failure) {
       error.value = messageOr(failure, '订单详情读取失败')
