@@ -23,16 +23,22 @@ interface Fixtures {
   problems: string[]
 }
 
-export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern
-  service: async ({}, use) => {
+interface Options {
+  /** The built client the service serves; the native journeys use the build for the installed client. */
+  distDir: string
+}
+
+export const test = base.extend<Fixtures & Options>({
+  distDir: [process.env.ORVALIS_E2E_DIST || 'dist-e2e', { option: true }],
+
+  service: async ({ distDir }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvalis-e2e-'))
     const server = await startServer({
       port: SERVICE_PORT,
       dbPath: join(dir, 'orvalis.sqlite'),
       devMode: true,
       quiet: true,
-      staticDir: resolve(process.env.ORVALIS_E2E_DIST || 'dist-e2e'),
+      staticDir: resolve(distDir),
     })
     let stopped = false
     const stop = async () => {

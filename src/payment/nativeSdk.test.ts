@@ -21,7 +21,7 @@ function installPlugin(outcome: Outcome) {
     if (outcome !== 'no plugin' && 'rejects' in outcome) throw outcome.rejects
     return { resultStatus: '', result: '', memo: '', ...(outcome as { resolves: Partial<AlipayPayResult> }).resolves }
   })
-  setAlipaySdk(createNativeSdk(async () => ({ pay }), () => outcome !== 'no plugin'))
+  setAlipaySdk(createNativeSdk(pay, () => outcome !== 'no plugin'))
   return pay
 }
 

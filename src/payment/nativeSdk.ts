@@ -1,5 +1,5 @@
 // The installed client's Alipay SDK: our Capacitor plugin (native/alipay) in front of Alipay's own.
-import type { AlipayPayResult, OrvalisAlipayPlugin } from '@orvalis/capacitor-alipay'
+import type { AlipayPayOptions, AlipayPayResult } from '@orvalis/capacitor-alipay'
 import { isNativePluginAvailable } from '@/platform/native/detect'
 import type { AlipaySdk, AlipaySdkReport } from './alipaySdk'
 
@@ -23,15 +23,19 @@ export function reportFromRejection(error: unknown): AlipaySdkReport {
   return message ? { ok: false, errMsg: message } : { ok: false }
 }
 
-const loadPlugin = (): Promise<OrvalisAlipayPlugin> => import('@orvalis/capacitor-alipay').then((module) => module.OrvalisAlipay)
+type Pay = (options: AlipayPayOptions) => Promise<AlipayPayResult>
 
-export function createNativeSdk(plugin: () => Promise<OrvalisAlipayPlugin> = loadPlugin, available = () => isNativePluginAvailable(ALIPAY_PLUGIN)): AlipaySdk {
+// The plugin object is a proxy that answers every property, `then` too: it must never be the value
+// of a promise, so the call is made inside.
+const payThroughPlugin: Pay = (options) => import('@orvalis/capacitor-alipay').then((module) => module.OrvalisAlipay.pay(options))
+
+export function createNativeSdk(pay: Pay = payThroughPlugin, available = () => isNativePluginAvailable(ALIPAY_PLUGIN)): AlipaySdk {
   return {
     available,
     async requestPayment(_provider, orderInfo) {
       let answer: AlipayPayResult
       try {
-        answer = await (await plugin()).pay({ orderString: orderInfo })
+        answer = await pay({ orderString: orderInfo })
       } catch (error) {
         return reportFromRejection(error)
       }

@@ -48,17 +48,17 @@ export async function installNativeShell(navigator: Navigator, win: Window = win
 
   const launchUrl = (await App.getLaunchUrl().catch(() => undefined))?.url ?? ''
   const launchTarget = deepLinkTarget(launchUrl)
-  let launchLinkPending = launchUrl !== ''
+  // iOS keeps the link the app was started with and hands it to the first appUrlOpen listener too;
+  // it is the launch path already. Android reports only links that come while running.
+  let launchLinkPending = launchUrl !== '' && Capacitor.getPlatform() === 'ios'
 
   // A link while running opens its screen through the guard (a signed-out customer lands on the
   // sign-in screen); anything outside the route table changes nothing.
   const links = await App.addListener('appUrlOpen', ({ url }: URLOpenListenerEvent) => {
     const target = deepLinkTarget(url)
-    // iOS also delivers the link the app was started with; it is the launch path already.
-    if (launchLinkPending && url === launchUrl) {
-      launchLinkPending = false
-      return
-    }
+    const repeatsLaunch = launchLinkPending && url === launchUrl
+    launchLinkPending = false
+    if (repeatsLaunch) return
     if (target === null || !navigator.has(target)) return
     if (target === navigator.currentUrl()) return
     const move = navigator.isTab(target) ? navigator.switchTab(target) : navigator.open(target)
