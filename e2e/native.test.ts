@@ -25,11 +25,42 @@ async function signedIn(page: Page, options: FakeAndroidOptions = {}): Promise<F
   return android
 }
 
-test('the splash stays until the sign-in screen is drawn, and the device is the Capacitor platform', async ({ page, service: _service }) => {
-  const android = await startApp(page)
+test.describe('with a web view that does not say Android in its user agent', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36' })
+
+  test('the splash stays until the sign-in screen is drawn, and the device is the Capacitor platform', async ({ page, service: _service }) => {
+    const android = await startApp(page)
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+    await expect.poll(() => android.callsTo('SplashScreen', 'hide').length).toBe(1)
+    await signInWithPassword(page)
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true')
+    await android.fire('appUrlOpen', { url: 'orvalis://pages/profile/detail?section=settingDevices' })
+    await expect(page.getByText('Android 设备')).toBeVisible()
+    expect(android.callsTo('SplashScreen', 'hide')).toHaveLength(1)
+  })
+})
+
+test('a start from a link opens its screen once the stored session is restored', async ({ page, service: _service }) => {
+  const android = await signedIn(page)
+  android.setLaunchUrl('orvalis://pages/messages/index')
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '消息中心' })).toBeVisible()
+  // Nothing is below the linked screen: back leads to the home tab, not out of the app.
+  await expect.poll(() => android.listenerCount('backButton')).toBe(1)
+  await android.fire('backButton', { canGoBack: false })
+  await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true')
+  expect(android.callsTo('App', 'minimizeApp')).toHaveLength(0)
+})
+
+test('back from a public screen opened alone by a link leads a signed-out customer to sign-in', async ({ page, service: _service }) => {
+  const android = await startApp(page, { launchUrl: 'orvalis://pages/auth/register?invite=AGENT2026' })
+  await expect(page.getByRole('heading', { name: '注册 Orvalis' })).toBeVisible()
+  await android.fire('backButton', { canGoBack: false })
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
-  await expect.poll(() => android.callsTo('SplashScreen', 'hide').length).toBe(1)
-  expect(await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe('android')
+  expect(android.callsTo('App', 'minimizeApp')).toHaveLength(0)
+  // The sign-in screen is a Quit screen.
+  await android.fire('backButton', { canGoBack: false })
+  await expect.poll(() => android.callsTo('App', 'minimizeApp').length).toBe(1)
 })
 
 test('the back button goes back on a stacked screen and sends the app to the background on a Quit screen', async ({ page, service: _service }) => {

@@ -42,6 +42,8 @@ export interface FakeAndroidOptions {
 
 export interface FakeAndroid {
   calls: NativeCall[]
+  /** The intent URL of the next start (a reload of the page is a new start of the app). */
+  setLaunchUrl(url: string | undefined): void
   callsTo(pluginId: string, methodName: string): NativeCall[]
   /** Fires an App plugin event (backButton, appStateChange, appUrlOpen) to its listeners. */
   fire(eventName: string, data?: Record<string, unknown>): Promise<void>
@@ -73,6 +75,11 @@ interface Message {
 export async function installFakeAndroid(page: Page, options: FakeAndroidOptions = {}): Promise<FakeAndroid> {
   const calls: NativeCall[] = []
   const listeners = new Map<string, Set<string>>()
+  let launchUrl = options.launchUrl
+  // A new document is a new start: the old page's listeners are gone with it.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) listeners.clear()
+  })
   const plugins = Object.entries(PLUGIN_METHODS).filter(([name]) => !(options.withoutAlipay && name === 'OrvalisAlipay'))
 
   const send = (result: Record<string, unknown>) =>
@@ -97,7 +104,7 @@ export async function installFakeAndroid(page: Page, options: FakeAndroidOptions
     }
     switch (`${pluginId}.${methodName}`) {
       case 'App.getLaunchUrl':
-        return resolve(message, options.launchUrl ? { url: options.launchUrl } : {})
+        return resolve(message, launchUrl ? { url: launchUrl } : {})
       case 'OrvalisAlipay.pay': {
         const answer = await (options.alipay ?? (async () => new Error('支付宝未安装')))(String(callOptions.orderString))
         return answer instanceof Error ? reject(message, answer.message) : resolve(message, answer)
@@ -139,6 +146,9 @@ export async function installFakeAndroid(page: Page, options: FakeAndroidOptions
 
   return {
     calls,
+    setLaunchUrl: (url) => {
+      launchUrl = url
+    },
     callsTo: (pluginId, methodName) => calls.filter((call) => call.pluginId === pluginId && call.methodName === methodName),
     listenerCount: (eventName) => listeners.get(`App:${eventName}`)?.size ?? 0,
     async fire(eventName, data = {}) {

@@ -12,6 +12,7 @@ import { deepLinkTarget } from './deepLink'
 // A launch whose first screen never comes (a guarded path waiting on an unreachable service) must
 // not keep the customer behind the system splash; the screen host's own splash takes over.
 const SPLASH_LIMIT_MS = 8000
+const HOME = '/pages/index/index'
 
 export interface NativeShell {
   /** The launch path and query: the deep link the app was opened with, else the entry screen. */
@@ -32,12 +33,16 @@ export async function installNativeShell(navigator: Navigator, win: Window = win
   })
 
   // Android's back button: back on a stacked screen; on a "Quit" screen the app goes to the
-  // background as Android apps do, keeping its state and session.
+  // background as Android apps do, keeping its state and session. A screen that a link opened alone
+  // has nothing below it: back leads to the home tab (through the guard: signed out, the sign-in).
   const back = await App.addListener('backButton', () => {
+    const top = navigator.top()
     if (navigator.depth() > 1) {
       navigator.back()
-    } else if (navigator.top()?.definition.quit) {
+    } else if (top?.definition.quit) {
       void App.minimizeApp().catch(() => {})
+    } else if (top) {
+      void navigator.switchTab(HOME).catch(() => {})
     }
   })
 
