@@ -10,6 +10,7 @@ const CANDIDATES: Record<string, string> = {
   heading: "//h1 | //h2 | //h3 | //h4 | //*[@role='heading']",
   link: '//a',
   dialog: "//*[@role='dialog']",
+  checkbox: "//*[@role='checkbox'] | //input[@type='checkbox']",
 }
 
 // The innermost elements whose whitespace-normalised text is exactly the given text.

@@ -76,6 +76,21 @@ describe('in WebKit', () => {
     expect(await (await page.role('tab', '商城')).attribute('aria-selected')).toBe('true')
   })
 
+  it('a purchase is paid in the sandbox cashier sheet and confirmed by the service', async () => {
+    await (await page.role('heading', '水果合成大作战')).click()
+    await (await page.role('button', /^立即下单/)).click()
+    await page.role('heading', '确认源码订单')
+    await (await page.role('checkbox', '我已阅读《游戏开发服务合同》并确认源码、平台与整体上架周期')).click()
+    await (await page.role('button', /^支付宝支付 · ¥/)).click()
+    await page.role('dialog', '支付宝沙箱收银台')
+    await (await page.role('button', '确认付款')).click()
+    await page.role('heading', '订单支付成功', 15_000)
+    await page.text('已支付')
+    // A fresh start of the app: the stored session comes back and opens the home tab.
+    await page.open(APP)
+    expect(await (await page.role('tab', '首页')).attribute('aria-selected')).toBe('true')
+  })
+
   it.each([
     ['数据', 'pages/data/index', '抖音广告收益', '还没有添加游戏'],
     ['代运营', 'pages/operation/index', '代运营', '还没有托管游戏'],
@@ -88,10 +103,15 @@ describe('in WebKit', () => {
     await page.text(content)
   })
 
-  it('the account centre opens from the profile and back returns', async () => {
+  it('the account centre opens from the profile, checks for updates with a toast, and back returns', async () => {
     await (await page.role('button', '账户与设置')).click()
     await page.role('heading', '账户与设置')
     await page.text('138****8000')
+    // The silent check after launch has run; a tap now asks the service and answers in a toast
+    // (the toast code is fetched on first use).
+    await waitFor('the launch update check', () => session.execute<boolean>("return window.localStorage.getItem('orvalis.last-update-check') !== null"))
+    await (await page.role('button', /版本更新/)).click()
+    await page.text('已是最新版 1.0.8')
     await (await page.role('button', '返回')).click()
     expect(await (await page.role('tab', '我的')).attribute('aria-selected')).toBe('true')
   })
