@@ -53,6 +53,12 @@ const stopDriver = () => {
   }
 }
 process.on('exit', stopDriver)
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopDriver()
+    process.exit(1)
+  })
+}
 
 async function driverReady() {
   for (let attempt = 0; attempt < 100; attempt += 1) {
