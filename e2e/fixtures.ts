@@ -43,9 +43,15 @@ function collectSecrets(value: unknown, into: Set<string>): void {
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
-export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern
-  service: async ({}, use) => {
+interface Options {
+  /** The built client the service serves; the native journeys use the build for the installed client. */
+  distDir: string
+}
+
+export const test = base.extend<Fixtures & Options>({
+  distDir: [process.env.ORVALIS_E2E_DIST || 'dist-e2e', { option: true }],
+
+  service: async ({ distDir }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvalis-e2e-'))
     const log: string[] = []
     const server = await startServer({
@@ -54,7 +60,7 @@ export const test = base.extend<Fixtures>({
       devMode: true,
       quiet: true,
       requestLog: (line) => log.push(line),
-      staticDir: resolve(process.env.ORVALIS_E2E_DIST || 'dist-e2e'),
+      staticDir: resolve(distDir),
     })
     let stopped = false
     const stop = async () => {

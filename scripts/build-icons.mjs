@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import { encodeJpeg } from './jpeg-baseline.mjs'
+import { brandMark } from './brandMark.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const lucideDir = join(root, 'node_modules/lucide-static')
@@ -109,23 +110,6 @@ function writePng(path, svg, width) {
 function resetDir(dir, ext) {
   mkdirSync(dir, { recursive: true })
   for (const file of readdirSync(dir)) if (file.endsWith(ext)) rmSync(join(dir, file))
-}
-
-// The logo mark, drawn in a 192×192 box: rounded square, an "O" with a tilted orbit and a small spark.
-function brandMark() {
-  return `
-    <defs>
-      <linearGradient id="mark-bg" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="#7B6DF6" />
-        <stop offset="1" stop-color="#5343E4" />
-      </linearGradient>
-    </defs>
-    <rect width="192" height="192" rx="44" fill="url(#mark-bg)" />
-    <ellipse cx="96" cy="100" rx="70" ry="24" fill="none" stroke="#FFFFFF" stroke-opacity="0.5" stroke-width="7"
-      transform="rotate(-22 96 100)" />
-    <circle cx="96" cy="98" r="36" fill="none" stroke="#FFFFFF" stroke-width="17" />
-    <circle cx="34" cy="128" r="7" fill="#FFFFFF" />
-    <path d="M150 34 L155 49 L170 54 L155 59 L150 74 L145 59 L130 54 L145 49 Z" fill="#FFFFFF" />`
 }
 
 function brandIconSvg() {

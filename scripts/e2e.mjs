@@ -19,9 +19,12 @@ const env = {
   ORVALIS_PAYMENT_SDK: 'sandbox',
   CHROMIUM_PATH: chromium,
 }
-const run = (command, args) => {
-  const result = spawnSync(command, args, { stdio: 'inherit', env })
+const run = (command, args, extra = {}) => {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extra } })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'])
+// The installed client's build, for the journeys that run it in a simulated Capacitor shell.
+env.ORVALIS_E2E_NATIVE_DIST = `${outDir}-native`
+run('npx', ['vite', 'build', '--outDir', env.ORVALIS_E2E_NATIVE_DIST, '--emptyOutDir', '--logLevel', 'warn'], { ORVALIS_PAYMENT_SDK: 'native' })
 run('npx', ['playwright', 'test', ...process.argv.slice(2)])

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { setupRoot } from '@/app/root'
 import { navigator } from '@/platform/navigator'
-import { installBrowserShell, launchOptionsFromLocation } from '@/platform/browserShell'
+import { startShell } from '@/platform/shell'
 import { prefetchUi } from '@/platform/ui'
 import '@/styles/tokens.css'
 import '@/styles/base.css'
@@ -14,8 +14,7 @@ const app = createApp(App)
 app.use(pinia)
 setupRoot(pinia)
 app.mount('#app')
-installBrowserShell(navigator)
-navigator.launch(launchOptionsFromLocation(window.location.hash))
+startShell(navigator)
 
 // Dialog and toast code is not needed for the first paint; fetch it once the page has settled.
 window.addEventListener('load', () => window.setTimeout(prefetchUi, 300), { once: true })

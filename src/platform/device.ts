@@ -10,15 +10,33 @@ export function platformFromUserAgent(ua: string): DevicePlatform {
   return 'web'
 }
 
+/** What a shell supplies: the platform name and a way to hand an https address to the system browser. */
+export interface DeviceAdapter {
+  platform(): DevicePlatform
+  openUrl(httpsUrl: string): void
+}
+
+const browserDevice: DeviceAdapter = {
+  platform: () => (typeof navigator === 'undefined' ? 'web' : platformFromUserAgent(navigator.userAgent)),
+  openUrl: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+}
+
+let adapter: DeviceAdapter = browserDevice
+
+/** The native shell installs its own; null puts the browser's back. */
+export function setDeviceAdapter(next: DeviceAdapter | null): void {
+  adapter = next ?? browserDevice
+}
+
 export const device = {
   platform(): DevicePlatform {
-    return typeof navigator === 'undefined' ? 'web' : platformFromUserAgent(navigator.userAgent)
+    return adapter.platform()
   },
 }
 
 /** Opens an https address in the system browser; anything else is refused. */
 export function openExternal(url: string): boolean {
   if (!/^https:\/\//i.test(url)) return false
-  window.open(url, '_blank', 'noopener,noreferrer')
+  adapter.openUrl(url)
   return true
 }
