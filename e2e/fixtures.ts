@@ -23,15 +23,22 @@ interface Fixtures {
   problems: string[]
 }
 
-export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern
-  service: async ({}, use) => {
+interface Options {
+  /** The service's clock; the real one unless a test fixes it (screenshots need stable dates). */
+  serviceNow: (() => number) | undefined
+}
+
+export const test = base.extend<Fixtures & Options>({
+  serviceNow: [undefined, { option: true }],
+
+  service: async ({ serviceNow }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvalis-e2e-'))
     const server = await startServer({
       port: SERVICE_PORT,
       dbPath: join(dir, 'orvalis.sqlite'),
       devMode: true,
       quiet: true,
+      now: serviceNow,
       staticDir: resolve(process.env.ORVALIS_E2E_DIST || 'dist-e2e'),
     })
     let stopped = false

@@ -1,0 +1,12 @@
+// The screenshot harness (npm run screens -- <outDir>): the journeys' settings, one long run, no traces.
+import { defineConfig } from '@playwright/test'
+import base from '../playwright.config'
+
+export default defineConfig({
+  ...base,
+  testDir: '.',
+  testMatch: 'screens.capture.ts',
+  outputDir: `../test-results/screens-${process.env.ORVALIS_E2E_PORT || 4790}`,
+  timeout: 15 * 60_000,
+  use: { ...base.use, trace: 'off', reducedMotion: 'reduce' },
+})
