@@ -23,6 +23,8 @@ export interface ScreenState {
   /** Stable file name of the screenshot: "<route area>-<screen>--<state>". */
   name: string
   world: World
+  /** Changes the world (creates an order, reads a message): shown after the others of its world, alone. */
+  changes?: true
   show(page: Page, seeded: Seeded): Promise<void>
 }
 
@@ -336,8 +338,7 @@ export const screenStates: ScreenState[] = [
     await at(page, '/pages/recruit/progress?role=tech')
     await seen(page.getByText('还没有申请记录'))
   } },
-  // Last of its world: going to the cashier creates an order.
-  { name: 'market-checkout--cashier', world: 'fresh', show: async (page) => {
+  { name: 'market-checkout--cashier', world: 'fresh', changes: true, show: async (page) => {
     await at(page, '/pages/market/checkout?id=fruit-merge&platform=douyin')
     await page.getByRole('checkbox', { name: '我已阅读《游戏开发服务合同》并确认源码、平台与整体上架周期' }).click()
     await page.getByRole('button', { name: /^支付宝支付/ }).click()
@@ -441,7 +442,7 @@ export const screenStates: ScreenState[] = [
     await seen(page.getByText(/\d+条待查看/))
     await seen(page.getByRole('button', { name: /新品上架/ }))
   } },
-  { name: 'messages-index--message', world: 'busy', show: async (page) => {
+  { name: 'messages-index--message', world: 'busy', changes: true, show: async (page) => {
     await at(page, '/pages/messages/index')
     await page.getByRole('button', { name: /新品上架/ }).click()
     await seen(page.getByRole('dialog').getByRole('button', { name: '查看业务' }))
@@ -500,22 +501,57 @@ export async function enterWorld(page: Page, service: LocalService, world: World
   return seeded
 }
 
-/** Walks the states of one world in table order, calling `visit` once each state is on the screen. */
+export interface WalkOptions {
+  /** Pages showing states side by side (the journey's own page plus more of its context); 1 by default. */
+  pages?: number
+  /** Where uncaught errors of the extra pages go (the journey's `problems`). */
+  problems?: string[]
+}
+
+/**
+ * Walks the states of one world, calling `visit` once each state is on the screen. The states that change
+ * the world come last, one by one, in table order.
+ */
 export async function walkWorld(
   page: Page,
   service: LocalService,
   world: World,
-  visit: (state: ScreenState) => Promise<void>,
+  visit: (state: ScreenState, page: Page) => Promise<void>,
+  options: WalkOptions = {},
 ): Promise<void> {
   const seeded = await enterWorld(page, service, world)
   // ORVALIS_SCREENS_ONLY narrows a run to the states whose names match, while working on one screen.
   const only = process.env.ORVALIS_SCREENS_ONLY ? new RegExp(process.env.ORVALIS_SCREENS_ONLY) : undefined
-  for (const state of screenStates.filter((candidate) => candidate.world === world && (!only || only.test(candidate.name)))) {
-    await page.unrouteAll({ behavior: 'ignoreErrors' })
-    await state.show(page, seeded as Seeded)
-    await visit(state)
+  const states = screenStates.filter((candidate) => candidate.world === world && (!only || only.test(candidate.name)))
+  const run = async (on: Page, state: ScreenState) => {
+    await on.unrouteAll({ behavior: 'ignoreErrors' })
+    await state.show(on, seeded as Seeded)
+    await animationsDone(on)
+    await visit(state, on)
   }
+
+  const pages = [page]
+  for (let extra = 1; extra < (options.pages ?? 1); extra++) {
+    const added = await page.context().newPage()
+    added.on('pageerror', (error) => options.problems?.push(`pageerror: ${error.message}`))
+    pages.push(added)
+  }
+  const queue = states.filter((state) => !state.changes)
+  await Promise.all(
+    pages.map(async (on) => {
+      for (let state = queue.shift(); state; state = queue.shift()) await run(on, state)
+    }),
+  )
+  for (const extra of pages.slice(1)) await extra.close()
+  for (const state of states.filter((candidate) => candidate.changes)) await run(page, state)
   await page.unrouteAll({ behavior: 'ignoreErrors' })
+}
+
+/** Waits for transitions and finite animations (a sheet sliding in, a dialog fading in) to end. */
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  )
 }
 
 const later = () => {

@@ -58,9 +58,9 @@ for (const world of ['signedOut', 'fresh', 'busy'] as World[]) {
     mkdirSync(outDir, { recursive: true })
     let states = 0
     let files = 0
-    await walkWorld(page, service, world, async (state) => {
+    await walkWorld(page, service, world, async (state, shown) => {
       states++
-      files += await shoot(page, state.name)
+      files += await shoot(shown, state.name)
     })
     console.log(`${world}: ${states} screen states, ${files} pictures`)
   })
