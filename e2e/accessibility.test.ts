@@ -3,8 +3,9 @@
 // faults in Vant's own markup that no screen can change.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { expect, test } from './fixtures'
-import { walkWorld, type ScreenState, type World } from './screenStates'
+import { routeOf, screenStates, walkWorld, type ScreenState, type World } from './screenStates'
 
 const EXCEPTIONS: Array<{ rule: string; within: string }> = [
   { rule: 'color-contrast', within: 'nav[aria-label="主导航"]' },
@@ -46,6 +47,14 @@ async function audit(page: Page, state: string): Promise<Finding[]> {
   }
   return findings
 }
+
+test('the walked states cover every screen of the route table', () => {
+  const table = readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8')
+  // The tab bar's entries name their routes the same way; the set holds each once.
+  const routes = new Set([...table.matchAll(/\{ route: '([^']+)'/g)].map((match) => match[1]))
+  expect(routes.size).toBeGreaterThan(20)
+  expect([...new Set(screenStates.map(routeOf))].sort()).toEqual([...routes].sort())
+})
 
 // The final colours are what count: sections revealed on scroll are shown at once.
 test.use({ reducedMotion: 'reduce' })

@@ -479,6 +479,12 @@ export const screenStates: ScreenState[] = [
   } },
 ]
 
+/** The route a state shows, from its name: "market-detail--not-found" shows pages/market/detail. */
+export function routeOf(state: ScreenState): string {
+  const [area, screen] = state.name.split('--')[0].split('-')
+  return `pages/${area}/${screen}`
+}
+
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)
 }
@@ -526,6 +532,7 @@ export async function walkWorld(
   const run = async (on: Page, state: ScreenState) => {
     await on.unrouteAll({ behavior: 'ignoreErrors' })
     await state.show(on, seeded as Seeded)
+    await expect(on.locator('[data-route]').last(), state.name).toHaveAttribute('data-route', routeOf(state))
     await animationsDone(on)
     await visit(state, on)
   }

@@ -2,7 +2,7 @@
 // Deterministic by construction: both clocks stand still, the service's ids repeat, animations are finished
 // and carets hidden, and every state waits for its fonts, pictures, requests and toasts to settle.
 import type { Page } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { expect, test as journeys } from './fixtures'
 import { repeatServiceRandomness, serviceNow, walkWorld, type World } from './screenStates'
@@ -32,6 +32,19 @@ async function settle(page: Page): Promise<void> {
   })
 }
 
+/** Shoots until two shots in a row agree, as toHaveScreenshot does: a late raster pass shows up as a change. */
+async function steadyScreenshot(page: Page): Promise<Buffer> {
+  const take = () => page.screenshot({ animations: 'disabled', caret: 'hide', scale: 'css' })
+  let previous = await take()
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.waitForTimeout(100)
+    const next = await take()
+    if (next.equals(previous)) return next
+    previous = next
+  }
+  throw new Error('the screen kept changing between screenshots')
+}
+
 async function shoot(page: Page, name: string): Promise<number> {
   await settle(page)
   const frame = page.locator('[data-route]').last()
@@ -46,7 +59,7 @@ async function shoot(page: Page, name: string): Promise<number> {
       await settle(page)
     }
     const file = index === 0 ? `${name}.png` : `${name}@${index + 1}.png`
-    await page.screenshot({ path: join(outDir, file), animations: 'disabled', caret: 'hide', scale: 'css' })
+    writeFileSync(join(outDir, file), await steadyScreenshot(page))
   }
   return screenfuls
 }
