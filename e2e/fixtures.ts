@@ -46,12 +46,15 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 interface Options {
   /** The built client the service serves; the native journeys use the build for the installed client. */
   distDir: string
+  /** The service's clock; the real one unless a test fixes it (screenshots need stable dates). */
+  serviceNow: (() => number) | undefined
 }
 
 export const test = base.extend<Fixtures & Options>({
   distDir: [process.env.ORVALIS_E2E_DIST || 'dist-e2e', { option: true }],
+  serviceNow: [undefined, { option: true }],
 
-  service: async ({ distDir }, use) => {
+  service: async ({ distDir, serviceNow }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvalis-e2e-'))
     const log: string[] = []
     const server = await startServer({
@@ -60,6 +63,7 @@ export const test = base.extend<Fixtures & Options>({
       devMode: true,
       quiet: true,
       requestLog: (line) => log.push(line),
+      now: serviceNow,
       staticDir: resolve(distDir),
     })
     let stopped = false

@@ -4,7 +4,7 @@ import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
-import { encodeJpeg } from './jpeg-baseline.mjs'
+import jpeg from 'jpeg-js'
 import { brandMark } from './brandMark.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -230,8 +230,8 @@ function main() {
   writePng(join(productsDir, 'game-cover-color-640x360.png'), gameCoverSvg(), 640)
 
   const square = render(squareGameSvg(), 480)
-  const jpeg = encodeJpeg({ width: square.width, height: square.height, data: flattenOnWhite(square.pixels) }, 82)
-  writeFileSync(join(productsDir, 'ordinary-game-square.jpg'), jpeg)
+  const encoded = jpeg.encode({ width: square.width, height: square.height, data: flattenOnWhite(square.pixels) }, 82)
+  writeFileSync(join(productsDir, 'ordinary-game-square.jpg'), encoded.data)
 }
 
 main()
