@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import BackButton from './BackButton.vue'
+import ChoiceGroup from './ChoiceGroup.vue'
+import FormField from './FormField.vue'
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  while (mounted.length) mounted.pop()?.unmount()
+})
+
+type Budget = 'low' | 'mid' | 'high' | 'any'
+const budgets = [
+  { value: 'low', label: '1 万以下' },
+  { value: 'mid', label: '1—3 万' },
+  { value: 'high', label: '3 万以上', disabled: true },
+  { value: 'any', label: '待沟通' },
+] as const
+
+function budgetGroup(initial: Budget | null) {
+  const chosen = ref<Budget | null>(initial)
+  const Host = defineComponent(() => () =>
+    h(ChoiceGroup<Budget>, {
+      label: '预算区间',
+      options: budgets,
+      modelValue: chosen.value,
+      'onUpdate:modelValue': (value: Budget | null) => (chosen.value = value),
+    }),
+  )
+  const wrapper = mount(Host, { attachTo: document.body })
+  mounted.push(wrapper)
+  const radio = (name: string) => {
+    const found = wrapper.findAll('[role="radio"]').find((item) => item.text() === name)
+    if (found === undefined) throw new Error(`no radio named ${name}`)
+    return found
+  }
+  return { wrapper, chosen, radio }
+}
+
+const checkedNames = (wrapper: VueWrapper) =>
+  wrapper.findAll('[role="radio"][aria-checked="true"]').map((item) => item.text())
+const tabStops = (wrapper: VueWrapper) => wrapper.findAll('[role="radio"][tabindex="0"]').map((item) => item.text())
+
+describe('ChoiceGroup', () => {
+  it('is a radio group named for its question, with the chosen answer checked and holding the one tab stop', () => {
+    const { wrapper } = budgetGroup('mid')
+    expect(wrapper.get('[role="radiogroup"]').attributes('aria-label')).toBe('预算区间')
+    expect(checkedNames(wrapper)).toEqual(['1—3 万'])
+    expect(tabStops(wrapper)).toEqual(['1—3 万'])
+  })
+
+  it('gives the tab stop to the first answer while none is chosen', () => {
+    const { wrapper } = budgetGroup(null)
+    expect(checkedNames(wrapper)).toEqual([])
+    expect(tabStops(wrapper)).toEqual(['1 万以下'])
+  })
+
+  it('chooses on a tap and ignores a tap on a closed answer', async () => {
+    const { wrapper, chosen, radio } = budgetGroup('low')
+    await radio('待沟通').trigger('click')
+    expect(chosen.value).toBe('any')
+    await radio('3 万以上').trigger('click')
+    expect(chosen.value).toBe('any')
+    expect(checkedNames(wrapper)).toEqual(['待沟通'])
+  })
+
+  it.each<[Budget, string, Budget]>([
+    ['low', 'ArrowRight', 'mid'],
+    ['low', 'ArrowDown', 'mid'],
+    ['mid', 'ArrowRight', 'any'], // skips the closed answer
+    ['any', 'ArrowRight', 'low'], // wraps around
+    ['low', 'ArrowLeft', 'any'],
+    ['any', 'ArrowUp', 'mid'],
+    ['any', 'Home', 'low'],
+    ['low', 'End', 'any'],
+  ])('from %s, %s moves the focus and the choice to %s', async (from, key, to) => {
+    const { wrapper, chosen, radio } = budgetGroup(from)
+    const start = radio(budgets.find((item) => item.value === from)?.label ?? '')
+    await start.trigger('keydown', { key })
+    const target = budgets.find((item) => item.value === to)?.label ?? ''
+    expect(chosen.value).toBe(to)
+    expect(document.activeElement?.textContent?.trim()).toBe(target)
+    expect(tabStops(wrapper)).toEqual([target])
+  })
+
+  it('leaves other keys alone', async () => {
+    const { chosen, radio } = budgetGroup('low')
+    await radio('1 万以下').trigger('keydown', { key: 'a' })
+    expect(chosen.value).toBe('low')
+  })
+})
+
+function field(props: Record<string, unknown>) {
+  const wrapper = mount(FormField, {
+    props: { label: '最终上架游戏名称', ...props },
+    slots: { default: `<template #default="{ control }"><input class="orv-input" v-bind="control" /></template>` },
+  })
+  mounted.push(wrapper)
+  return wrapper
+}
+
+describe('FormField', () => {
+  it('labels its control and points it at the error line, marked invalid only while there is an error', async () => {
+    const wrapper = field({ id: 'connect-name' })
+    const input = wrapper.get('input')
+    expect(wrapper.get('label').attributes('for')).toBe('connect-name')
+    expect(input.attributes('id')).toBe('connect-name')
+    expect(input.attributes('aria-invalid')).toBeUndefined()
+    const line = wrapper.get(`#${input.attributes('aria-describedby')}`)
+    expect(line.text()).toBe('')
+
+    await wrapper.setProps({ error: '请填写游戏名称' })
+    expect(input.attributes('aria-invalid')).toBe('true')
+    expect(wrapper.get(`#${input.attributes('aria-describedby')}`).text()).toBe('请填写游戏名称')
+  })
+
+  it('makes up an id when given none, unique per field of a screen', () => {
+    const slot = { default: ({ control }: { control: Record<string, string> }) => h('input', control) }
+    const Screen = defineComponent(() => () => [
+      h(FormField, { label: '游戏名称' }, slot),
+      h(FormField, { label: 'AppID' }, slot),
+    ])
+    const wrapper = mount(Screen)
+    mounted.push(wrapper)
+    const [first, second] = wrapper.findAll('input').map((input) => input.attributes('id'))
+    expect(first).toBeTruthy()
+    expect(first).not.toBe(second)
+    expect(wrapper.findAll('label').map((label) => label.attributes('for'))).toEqual([first, second])
+  })
+
+  it('drops the empty line and the description when asked not to keep its place', () => {
+    const wrapper = field({ reserveError: false })
+    expect(wrapper.get('input').attributes('aria-describedby')).toBeUndefined()
+    expect(wrapper.find('p').exists()).toBe(false)
+  })
+})
+
+describe('BackButton', () => {
+  it('is a button named 返回 showing the arrow icon, and reports the tap', async () => {
+    const wrapper = mount(BackButton)
+    mounted.push(wrapper)
+    const button = wrapper.get('button')
+    expect(button.attributes('aria-label')).toBe('返回')
+    expect(button.get('img').attributes('src')).toContain('arrow-left')
+    await button.trigger('click')
+    expect(wrapper.emitted('click')).toHaveLength(1)
+  })
+})
