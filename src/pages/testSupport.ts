@@ -6,10 +6,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { routes } from '@/app/routes'
 import { navigator } from '@/platform/navigator'
-import { memoryBackend, setStorageBackend } from '@/platform/storage'
+import { memoryBackend, setStorageBackend, type KeyValueBackend } from '@/platform/storage'
 import { installFakeUi, mountScreen, useStubRoutes, type FakeUi } from '@/platform/testSupport'
 import { fakeService, type Reply } from '@/services/testSupport'
-import { clearStoredTokens } from '@/services/tokens'
+import type { ClientUser } from '@/services/auth'
+import { clearStoredTokens, loadStoredTokens } from '@/services/tokens'
 import { useAuthStore, type AuthStore } from '@/stores/auth'
 
 export { sessionAnswer, type Reply } from '@/services/testSupport'
@@ -22,6 +23,8 @@ export interface SentRequest {
   path: string
   method: string
   body: unknown
+  /** Only when the screen was mounted with `headers: true`. */
+  headers?: Record<string, string>
 }
 
 /** A reply held back until the test lets it go, to observe a busy state. */
@@ -38,24 +41,42 @@ export interface TestScreen {
   ui: FakeUi
   sent: SentRequest[]
   store: AuthStore
+  /** The storage behind the app; pass it to a second mount to stand for a restart. */
+  storage: KeyValueBackend
   show(): void
+  /** The host hides a screen when another opens above it or the app goes to the background. */
+  hide(): void
   unload(): void
   /** A pull-down refresh; settles when the indicator would end. */
   pull(): Promise<void>
+}
+
+export interface ScreenAppOptions {
+  query?: Record<string, string>
+  stack?: string[]
+  answer?: Answer
+  route?: string
+  /** Storage kept from an earlier mount (its tokens are loaded); default: fresh and empty. */
+  storage?: KeyValueBackend
+  /** The signed-in customer when the screen mounts; default: nobody. */
+  user?: ClientUser | null
+  /** Record the headers of every request too (for keyed submissions). */
+  headers?: boolean
 }
 
 /**
  * Mounts a screen in a fresh app. `stack` is what the navigator holds when the screen shows
  * (bottom first); every request is recorded and answered by `answer` (default: 200 with `{}`).
  */
-export function screenApp(
-  component: Component,
-  options: { query?: Record<string, string>; stack?: string[]; answer?: Answer; route?: string } = {},
-): TestScreen {
+export function screenApp(component: Component, options: ScreenAppOptions = {}): TestScreen {
   const pinia = createPinia()
   setActivePinia(pinia)
-  setStorageBackend(memoryBackend())
-  clearStoredTokens()
+  const storage = options.storage ?? memoryBackend()
+  setStorageBackend(storage)
+  if (options.storage) loadStoredTokens()
+  else clearStoredTokens()
+  const store = useAuthStore()
+  if (options.user !== undefined) store.user = options.user && { ...options.user }
   useStubRoutes(routes)
   const [first, ...above] = options.stack ?? []
   if (first !== undefined) void navigator.restart(first)
@@ -64,7 +85,9 @@ export function screenApp(
   const answer = options.answer ?? (() => ({ status: 200, body: {} }))
   const sent: SentRequest[] = []
   fakeService((request, path) => {
-    sent.push({ path, method: request.method, body: request.body })
+    const entry: SentRequest = { path, method: request.method, body: request.body }
+    if (options.headers) entry.headers = request.headers ?? {}
+    sent.push(entry)
     return answer(path, request.body, request.method)
   })
   const { wrapper, context } = mountScreen(component, {
@@ -76,8 +99,10 @@ export function screenApp(
     wrapper,
     ui,
     sent,
-    store: useAuthStore(),
+    store,
+    storage,
     show: () => context.emit('show'),
+    hide: () => context.emit('hide'),
     unload: () => context.emit('unload'),
     pull: () => context.pullDownRefresh(),
   }

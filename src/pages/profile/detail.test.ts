@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { ScreenContext } from '@/platform/navigator'
-import { screenContextKey } from '@/platform/screen'
 import { stackUrls } from '@/platform/testSupport'
 import { serviceOrder } from '@/services/orderFixtures'
 import { fakeService } from '@/services/testSupport'
@@ -43,14 +41,6 @@ function orderService(state: { order: Record<string, unknown>; requests?: unknow
     if (path === REQUESTS) return ok({ requests: state.requests ?? [] })
     return { status: 404, body: { message: '未知请求' } }
   }
-}
-
-/** The host hides a screen when another opens above it; the shared fixture offers show and unload only. */
-function hide(wrapper: VueWrapper): void {
-  const { provides } = wrapper.vm.$ as unknown as { provides: Record<symbol, ScreenContext | undefined> }
-  const context = provides[screenContextKey as symbol]
-  if (!context) throw new Error('the screen has no context')
-  context.emit('hide')
 }
 
 const title = (wrapper: VueWrapper) => wrapper.get('h1').text()
@@ -179,7 +169,7 @@ describe('order polling', () => {
     expect(refreshes()).toBe(2)
 
     // A screen opened above hides this one.
-    hide(screen.wrapper)
+    screen.hide()
     vi.advanceTimersByTime(90_000)
     await flushPromises()
     expect(refreshes()).toBe(2)

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { mountScreen, stackUrls } from '@/platform/testSupport'
+import { stackUrls } from '@/platform/testSupport'
 import { normalizeUser } from '@/services/auth'
-import { useAuthStore } from '@/stores/auth'
 import { control, controls, errorBlock, field, fill, heldReply, press, screenApp, type Answer, type Reply } from '../testSupport'
 import TicketList from './index.vue'
 import NewTicket from './create.vue'
@@ -95,10 +93,7 @@ describe('new ticket', () => {
   const complete = { 问题标题: '进度没有更新', 详细说明: '三天没有看到新的里程碑了', 联系手机号: '13800000000' }
 
   it('starts with the signed-in phone, the first choices and the field limits', () => {
-    const pinia = createPinia()
-    setActivePinia(pinia)
-    useAuthStore().user = normalizeUser({ id: 'u1', phone: '13800000000' })
-    const { wrapper } = mountScreen(NewTicket, { mount: { global: { plugins: [pinia] } } })
+    const { wrapper } = screenApp(NewTicket, { user: normalizeUser({ id: 'u1', phone: '13800000000' }) })
     expect(field(wrapper, '联系手机号').attributes()).toMatchObject({ maxlength: '11', inputmode: 'numeric', placeholder: '请输入联系电话' })
     expect(field(wrapper, '联系手机号').element.value).toBe('13800000000')
     expect(field(wrapper, '问题标题').attributes()).toMatchObject({ maxlength: '80', placeholder: '请简要描述问题' })
