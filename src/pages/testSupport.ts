@@ -1,7 +1,7 @@
 // Fixtures for screen tests: a fresh app around the screen (Pinia, fake toasts, stub routes, memory
 // storage, a scripted service behind the transport) and ways to find controls as a person does.
 import { afterEach } from 'vitest'
-import { enableAutoUnmount, flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { routes } from '@/app/routes'
@@ -123,13 +123,13 @@ function spokenText(element: Element): string {
 }
 
 /** Buttons, links, tabs and checkboxes by accessible name: aria-label when they have one, else their text. */
-export function controls(wrapper: VueWrapper, name: string): Array<DOMWrapper<HTMLElement>> {
+export function controls(wrapper: Root, name: string): Array<DOMWrapper<HTMLElement>> {
   return wrapper
     .findAll<HTMLElement>('button, a, [role="checkbox"], [role="tab"]')
     .filter((candidate) => (candidate.attributes('aria-label') ?? spokenText(candidate.element)) === name)
 }
 
-export function control(wrapper: VueWrapper, name: string): DOMWrapper<HTMLElement> {
+export function control(wrapper: Root, name: string): DOMWrapper<HTMLElement> {
   const [found] = controls(wrapper, name)
   if (!found) throw new Error(`no control named ${name}`)
   return found
@@ -148,4 +148,40 @@ export async function press(wrapper: VueWrapper, name: string): Promise<void> {
 export function errorBlock(wrapper: VueWrapper): string | null {
   const block = wrapper.find('[role="alert"]')
   return block.exists() ? block.text() : null
+}
+
+type Root = Pick<VueWrapper, 'findAll'> | Pick<DOMWrapper<Element>, 'findAll'>
+
+/** The headings in document order, each as read aloud; `level` keeps only h1…h6 of that level. */
+export function headings(root: Root, level?: number): string[] {
+  const selector = level ? `h${level}` : 'h1, h2, h3, h4, h5, h6'
+  return root.findAll(selector).map((heading) => spokenText(heading.element))
+}
+
+/** The section, article or dialog that the heading with this text opens. */
+export function section(root: Root, heading: string): DOMWrapper<HTMLElement> {
+  const found = root.findAll('h1, h2, h3, h4, h5, h6').find((candidate) => spokenText(candidate.element) === heading)
+  const region = found?.element.closest('section, article, [role="dialog"], [role="region"]')
+  if (!region) throw new Error(`no section headed ${heading}`)
+  return new DOMWrapper(region as HTMLElement)
+}
+
+/** The texts a person sees, one per element that holds text itself (as testing libraries match by text). */
+export function texts(root: { element: Element }): string[] {
+  const found: string[] = []
+  const walk = (element: Element) => {
+    if (element.getAttribute('aria-hidden') === 'true') return
+    const own = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())
+    if (own) found.push(spokenText(element))
+    else for (const child of element.children) walk(child)
+  }
+  walk(root.element)
+  return found
+}
+
+/** Elements of an explicit ARIA role, optionally by accessible name (aria-label, else text). */
+export function byRole(root: Root, role: string, name?: string): Array<DOMWrapper<HTMLElement>> {
+  return root
+    .findAll<HTMLElement>(`[role="${role}"]`)
+    .filter((candidate) => name === undefined || (candidate.attributes('aria-label') ?? spokenText(candidate.element)) === name)
 }
