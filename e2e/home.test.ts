@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, signInWithPassword, test } from './fixtures'
+import { expect, signIn, test } from './fixtures'
 
 async function signInAtHome(page: Page): Promise<void> {
-  await openApp(page)
-  await signInWithPassword(page)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await signIn(page)
   await expect(page.getByRole('heading', { name: '让每一款小游戏，都能持续增长' })).toBeVisible()
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, signInWithPassword, test } from './fixtures'
+import { expect, openApp, relaunchAt, signInWithPassword, test } from './fixtures'
 
 async function openMarket(page: Page): Promise<void> {
   await openApp(page)
@@ -77,8 +77,7 @@ test('a product id that does not exist shows the missing product and leads back'
     if (request.url().includes('/api/')) requests.push(`${request.method()} ${new URL(request.url()).pathname}`)
   })
   // A fresh document, so the app launches at the link with the stored session.
-  await page.goto('about:blank')
-  await openApp(page, '/pages/market/detail?id=no-such-game')
+  await relaunchAt(page, '/pages/market/detail?id=no-such-game')
   await expect(page.getByText('商品不存在或已下架')).toBeVisible()
   await expect(page.getByText('请返回商城重新选择，本页不会创建订单。')).toBeVisible()
   await expect(page.getByRole('button', { name: /立即下单/ })).toHaveCount(0)
