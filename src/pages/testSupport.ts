@@ -185,3 +185,10 @@ export function byRole(root: Root, role: string, name?: string): Array<DOMWrappe
     .findAll<HTMLElement>(`[role="${role}"]`)
     .filter((candidate) => name === undefined || (candidate.attributes('aria-label') ?? spokenText(candidate.element)) === name)
 }
+
+/** A region by its accessible name: a section or element of role region labelled with aria-label. */
+export function region(root: Root, name: string): DOMWrapper<HTMLElement> {
+  const found = root.findAll<HTMLElement>('section[aria-label], [role="region"][aria-label]').find((candidate) => candidate.attributes('aria-label') === name)
+  if (!found) throw new Error(`no region named ${name}`)
+  return found
+}
