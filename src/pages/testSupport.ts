@@ -192,3 +192,11 @@ export function region(root: Root, name: string): DOMWrapper<HTMLElement> {
   if (!found) throw new Error(`no region named ${name}`)
   return found
 }
+
+/** The innermost element whose text, as read aloud, is exactly `text`. */
+export function withText(root: Root, text: string): DOMWrapper<HTMLElement> {
+  const found = root.findAll<HTMLElement>('*').filter((candidate) => spokenText(candidate.element) === text)
+  const innermost = found.find((candidate) => !found.some((other) => other !== candidate && candidate.element.contains(other.element)))
+  if (!innermost) throw new Error(`no element with the text ${text}`)
+  return innermost
+}
