@@ -186,9 +186,14 @@ export function byRole(root: Root, role: string, name?: string): Array<DOMWrappe
     .filter((candidate) => name === undefined || (candidate.attributes('aria-label') ?? spokenText(candidate.element)) === name)
 }
 
-/** A region by its accessible name: a section or element of role region labelled with aria-label. */
+/** A named region or list: aria-label, or the text of the element aria-labelledby points to. */
 export function region(root: Root, name: string): DOMWrapper<HTMLElement> {
-  const found = root.findAll<HTMLElement>('section[aria-label], [role="region"][aria-label]').find((candidate) => candidate.attributes('aria-label') === name)
+  const nameOf = (candidate: DOMWrapper<HTMLElement>) => {
+    const by = candidate.attributes('aria-labelledby')
+    const label = by ? candidate.element.ownerDocument.getElementById(by) : null
+    return label ? spokenText(label) : candidate.attributes('aria-label')
+  }
+  const found = root.findAll<HTMLElement>('[aria-label], [aria-labelledby]').find((candidate) => nameOf(candidate) === name)
   if (!found) throw new Error(`no region named ${name}`)
   return found
 }
