@@ -122,7 +122,8 @@ describe('order list', () => {
     paidOrder({ id: 'waiting', sourceName: '待处理方案', customerActionRequired: '请确认已注册抖音开放平台' }),
     paidOrder({ id: 'done', sourceName: '退款方案', paymentStatus: 'refunded', progressPercent: 100, statusLabel: '已退款' }),
   ]
-  const cardNames = (wrapper: VueWrapper) => wrapper.findAll('li.card').map((card) => card.text().match(/源码方案：(\S+?方案)/)?.[1])
+  // The order cards are the items of the list under the tabs; each names its source-code plan.
+  const cardNames = (wrapper: VueWrapper) => wrapper.findAll('ul > li').map((card) => card.text().match(/源码方案：(\S+?方案)/)?.[1])
 
   it('filters by tab with the counts and opens a card as its detail', async () => {
     const { wrapper, sent } = screenApp(Detail, { stack: STACK, answer: (path) => (path === LIST ? ok({ orders }) : path.endsWith('/waiting') ? ok(orders[1]) : ok({ requests: [] })) })
