@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { stackUrls } from '@/platform/testSupport'
+import { stackUrls, variants } from '@/platform/testSupport'
 import { observeVisibility, prefersReducedMotion } from '@/platform/visibility'
 import { catalogRecord } from '../market/testSupport'
 import { control, errorBlock, headings, heldReply, press, screenApp, section, texts, withText, type Answer } from '../testSupport'
@@ -75,9 +75,9 @@ const hasFeatured = (wrapper: VueWrapper) => featuredCard(wrapper)?.exists() ?? 
 const REVEALED = ['低成本拥有一款能创造收益的小游戏', '小游戏如何创造收益？', '真实经营数据承诺', '平台服务保障', '按你的阶段开始', '合作伙伴计划']
 /**
  * Whether each section that fades in on scrolling has been revealed. The reveal is drawn for the eye
- * only (no state a screen reader hears), so this reads the screen's own reveal class.
+ * only (no state a screen reader hears), so this reads the section's look variant.
  */
-const sectionsShown = (wrapper: VueWrapper) => REVEALED.map((heading) => section(wrapper, heading).classes('reveal--shown'))
+const sectionsShown = (wrapper: VueWrapper) => REVEALED.map((heading) => variants(section(wrapper, heading)).includes('shown'))
 
 describe('greeting', () => {
   it.each([

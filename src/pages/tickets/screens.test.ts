@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { stackUrls } from '@/platform/testSupport'
+import { stackUrls, variants } from '@/platform/testSupport'
 import { normalizeUser } from '@/services/auth'
 import { control, controls, errorBlock, field, fill, heldReply, press, region, screenApp, section, texts, withText, type Answer, type Reply } from '../testSupport'
 import TicketList from './index.vue'
@@ -178,9 +178,9 @@ describe('ticket conversation', () => {
     expect(section(wrapper, '进度没有更新').text()).toContain('TK202605200001 · 未关联具体业务')
     expect(steps(wrapper)).toEqual([true, true, true, false])
     // Which side a message sits on and how a record is set apart are drawn for the eye only: read off the
-    // screen's own classes; the sender is the first thing each message says.
+    // screen's look variants; the sender is the first thing each message says.
     const bubbles = region(wrapper, '沟通记录').findAll('article')
-    expect(bubbles.map((bubble) => [bubble.classes('bubble--staff'), bubble.classes('bubble--record'), texts(bubble)[0]])).toEqual([
+    expect(bubbles.map((bubble) => [variants(bubble).includes('staff'), variants(bubble).includes('record'), texts(bubble)[0]])).toEqual([
       [false, false, '林一'],
       [true, true, '处理记录'],
       [true, false, '售后专员'],
