@@ -13,7 +13,7 @@ test('after sign-in the home greets by the local hour and features the first pin
   await signInAtHome(page)
   await expect(page.getByText('中午好，创业者')).toBeVisible()
 
-  const featured = page.locator('.featured-card')
+  const featured = page.getByRole('article').filter({ hasText: '编辑精选' })
   await featured.scrollIntoViewIfNeeded()
   await expect(page.getByRole('heading', { name: '本周精选方案' })).toBeVisible()
   await expect(featured.getByRole('heading', { name: '水果合成大作战' })).toBeVisible()
