@@ -165,3 +165,25 @@ export async function signInWithPassword(page: Page, phone = demo.phone, passwor
   await page.getByLabel('登录密码').fill(password)
   await page.getByRole('button', { name: '登录', exact: true }).click()
 }
+
+/** Opens the app, signs in (the demo customer unless told) and waits for the home tab. */
+export async function signIn(page: Page, phone = demo.phone, password = demo.password): Promise<void> {
+  await openApp(page)
+  await signInWithPassword(page, phone, password)
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+}
+
+/**
+ * A fresh document at the screen, the way a link opens the app there. A new hash alone would be a
+ * navigation inside the running app.
+ */
+export async function relaunchAt(page: Page, hash: string): Promise<void> {
+  await page.goto('about:blank')
+  await openApp(page, hash)
+}
+
+/** Signs in, then opens the app afresh at a link. */
+export async function signedInAt(page: Page, hash: string): Promise<void> {
+  await signIn(page)
+  await relaunchAt(page, hash)
+}

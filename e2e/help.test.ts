@@ -30,7 +30,7 @@ test('the help centre shows the service’s articles, opens one in the sheet and
   await expect(page.getByText('第一次购买游戏怎么操作？')).toHaveCount(0)
 
   await page.getByRole('button', { name: /资料回执提交要点/ }).click()
-  const sheet = page.locator('.van-popup')
+  const sheet = page.getByRole('dialog')
   await expect(sheet.getByRole('heading', { name: '资料回执提交要点' })).toBeVisible()
   await expect(sheet.locator('video')).toHaveCount(0)
   await sheet.getByRole('button', { name: '关闭' }).click()
@@ -44,6 +44,7 @@ test('the help centre shows the service’s articles, opens one in the sheet and
     return element.play()
   })
   await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0.3)
-  await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
-  await expect(video).toHaveCount(0)
+  // A tap on the dimmed page above the sheet closes it.
+  await page.mouse.click(10, 10)
+  await expect(page.locator('video')).toHaveCount(0)
 })

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, signInWithPassword, test } from './fixtures'
+import { expect, signIn, test } from './fixtures'
 
 async function signInAtHome(page: Page): Promise<void> {
-  await openApp(page)
-  await signInWithPassword(page)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await signIn(page)
   await expect(page.getByRole('heading', { name: '让每一款小游戏，都能持续增长' })).toBeVisible()
 }
 
@@ -15,7 +13,7 @@ test('after sign-in the home greets by the local hour and features the first pin
   await signInAtHome(page)
   await expect(page.getByText('中午好，创业者')).toBeVisible()
 
-  const featured = page.locator('.featured-card')
+  const featured = page.getByRole('article').filter({ hasText: '编辑精选' })
   await featured.scrollIntoViewIfNeeded()
   await expect(page.getByRole('heading', { name: '本周精选方案' })).toBeVisible()
   await expect(featured.getByRole('heading', { name: '水果合成大作战' })).toBeVisible()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, signInWithPassword, test } from './fixtures'
+import { expect, openApp, relaunchAt, signInWithPassword, test } from './fixtures'
 
 async function openMarket(page: Page): Promise<void> {
   await openApp(page)
@@ -9,7 +9,9 @@ async function openMarket(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '游戏商城' })).toBeVisible()
 }
 
-const card = (page: Page, name: string) => page.locator('.card').filter({ hasText: name })
+/** The product cards of the grid: buttons that show a source-code plan. */
+const cards = (page: Page) => page.getByRole('button').filter({ hasText: '源码方案 · ' })
+const card = (page: Page, name: string) => cards(page).filter({ hasText: name })
 
 test('a customer searches and filters the market, opens a product, can order only on Douyin and pays', async ({ page, service: _service }) => {
   await openMarket(page)
@@ -24,13 +26,13 @@ test('a customer searches and filters the market, opens a product, can order onl
   await expect(page.getByRole('heading', { name: '筛选结果' })).toBeVisible()
   await expect(card(page, '云端跑酷')).toBeVisible()
   await page.getByRole('button', { name: '棋牌竞技', exact: true }).click()
-  await expect(page.locator('.card')).toHaveCount(1)
+  await expect(cards(page)).toHaveCount(1)
   await expect(card(page, '指尖麻将消消乐')).toBeVisible()
 
   await page.getByRole('button', { name: '全部平台' }).click()
   await page.getByRole('searchbox', { name: '搜索游戏' }).fill('跳一跳')
   await expect(page.getByText('搜索“跳一跳”')).toBeVisible()
-  await expect(page.locator('.card')).toHaveCount(1)
+  await expect(cards(page)).toHaveCount(1)
   await page.getByRole('button', { name: '清空搜索' }).click()
   await expect(page.getByText('共 7 款')).toBeVisible()
   await page.getByRole('searchbox', { name: '搜索游戏' }).fill('跳一跳')
@@ -45,7 +47,8 @@ test('a customer searches and filters the market, opens a product, can order onl
   await page.getByRole('button', { name: '下一张' }).click()
   await expect(page.getByText('1 / 2')).toBeVisible()
 
-  const platforms = page.locator('.platform')
+  // The platform choices: the buttons that are pressed or not.
+  const platforms = page.locator('button[aria-pressed]')
   await expect(platforms).toHaveCount(8)
   await expect(page.getByRole('button', { name: /抖音小游戏/ })).toHaveAttribute('aria-pressed', 'true')
   await expect(page.getByRole('button', { name: '立即下单 · ¥990' })).toBeEnabled()
@@ -77,8 +80,7 @@ test('a product id that does not exist shows the missing product and leads back'
     if (request.url().includes('/api/')) requests.push(`${request.method()} ${new URL(request.url()).pathname}`)
   })
   // A fresh document, so the app launches at the link with the stored session.
-  await page.goto('about:blank')
-  await openApp(page, '/pages/market/detail?id=no-such-game')
+  await relaunchAt(page, '/pages/market/detail?id=no-such-game')
   await expect(page.getByText('商品不存在或已下架')).toBeVisible()
   await expect(page.getByText('请返回商城重新选择，本页不会创建订单。')).toBeVisible()
   await expect(page.getByRole('button', { name: /立即下单/ })).toHaveCount(0)
@@ -118,7 +120,7 @@ test('a customer files a custom demand from the featured product', async ({ page
 
 test('coming back from a product, the reloaded market is where the customer left it', async ({ page, service: _service }) => {
   await openMarket(page)
-  const last = page.locator('.card').last()
+  const last = cards(page).last()
   await last.scrollIntoViewIfNeeded()
   const market = page.locator('[data-route="pages/market/index"]')
   const left = await market.evaluate((el) => el.scrollTop)

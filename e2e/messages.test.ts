@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { SERVICE_URL, expect, openApp, signInWithPassword, storedTokens, test, type LocalService } from './fixtures'
+import { SERVICE_URL, expect, relaunchAt, signIn, storedTokens, test, type LocalService } from './fixtures'
 
 const filing = {
   category: '开发订单',
@@ -8,17 +8,6 @@ const filing = {
   description: '三天没有看到新的里程碑进度了',
   contactPhone: '13800138000',
   priority: 'normal',
-}
-
-async function signIn(page: Page): Promise<void> {
-  await openApp(page)
-  await signInWithPassword(page)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
-}
-
-/** A fresh document at the screen, the way a link would open the app there. */
-async function openAt(page: Page, route: string): Promise<void> {
-  await page.goto(`${SERVICE_URL}/?at=${Date.now()}#${route}`)
 }
 
 /** Files a ticket as the signed-in customer and has the after-sales side answer it: the business event. */
@@ -39,7 +28,7 @@ const unreadDots = (page: Page) => page.getByRole('img', { name: '未读' })
 test('a reply to a ticket arrives unread; opening it marks it read and "查看业务" leads to the ticket', async ({ page, service }) => {
   await signIn(page)
   const ticket = await ticketAnswered(page, service)
-  await openAt(page, '/pages/messages/index')
+  await relaunchAt(page, '/pages/messages/index')
 
   await expect(page.getByRole('heading', { name: '消息中心' })).toBeVisible()
   const row = page.getByRole('button', { name: new RegExp(`工单 ${ticket.ticketNo} 有新回复`) })
@@ -67,7 +56,7 @@ test('a reply to a ticket arrives unread; opening it marks it read and "查看�
 test('a notification to a tab switches to that tab', async ({ page, service }) => {
   await signIn(page)
   await service.dev('/api/dev/notifications/send', { sourceKey: 'system', title: '新品上架', content: '商城上架了新游戏', targetPage: '/pages/market/index' })
-  await openAt(page, '/pages/messages/index')
+  await relaunchAt(page, '/pages/messages/index')
   await page.getByRole('button', { name: /新品上架/ }).click()
   await page.getByRole('dialog').getByRole('button', { name: '查看业务' }).click()
   await expect(page.getByRole('tab', { name: '商城' })).toHaveAttribute('aria-selected', 'true')
@@ -80,7 +69,7 @@ test('when the read call fails the row and the count come back, with the toast',
   await page.route('**/api/client/notifications/*/read', (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: '消息服务维护中' }) }),
   )
-  await openAt(page, '/pages/messages/index')
+  await relaunchAt(page, '/pages/messages/index')
   await expect(page.getByText('1条待查看')).toBeVisible()
 
   await page.getByRole('button', { name: /技术进度更新/ }).click()
@@ -96,7 +85,7 @@ test('"全部已读" marks every notification read', async ({ page, service }) =
   for (const title of ['订单已支付', '账单待确认', '合作申请已审核']) {
     await service.dev('/api/dev/notifications/send', { sourceKey: 'platform', title, content: `${title}，请查看` })
   }
-  await openAt(page, '/pages/messages/index')
+  await relaunchAt(page, '/pages/messages/index')
   await expect(page.getByText('3条待查看')).toBeVisible()
   await expect(unreadDots(page)).toHaveCount(3)
 

@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test'
-import { SERVICE_URL, expect, openApp, signInWithPassword, storedTokens, test, type LocalService } from './fixtures'
+import { SERVICE_URL, expect, signIn, storedTokens, test, type LocalService } from './fixtures'
 
 const CONSENT = '我已阅读并同意《游戏托管服务协议》与《账号安全说明》'
-
-async function signIn(page: Page): Promise<void> {
-  await openApp(page)
-  await signInWithPassword(page)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
-}
 
 async function openOperationTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '代运营' }).click()

@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test'
-import { SERVICE_URL, expect, openApp, signInWithPassword, storedTokens, test, type LocalService } from './fixtures'
+import { SERVICE_URL, expect, relaunchAt, signIn, storedTokens, test, type LocalService } from './fixtures'
 
 const AGREEMENT = '我已阅读《游戏开发服务合同》并确认源码、平台与整体上架周期'
 
-async function signIn(page: Page): Promise<void> {
-  await openApp(page)
-  await signInWithPassword(page)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
-}
-
 async function buyInSandbox(page: Page): Promise<void> {
-  await page.goto('about:blank')
-  await openApp(page, '/pages/market/detail?id=fruit-merge&platform=douyin')
+  await relaunchAt(page, '/pages/market/detail?id=fruit-merge&platform=douyin')
   await page.getByRole('button', { name: /^立即下单/ }).click()
   await page.getByRole('checkbox', { name: AGREEMENT }).click()
   await page.getByRole('button', { name: '支付宝支付 · ¥3,980' }).click()
@@ -97,8 +90,7 @@ test('a milestone sent with a stale version shows the service message and the ne
   await move(service, orderId, 'douyin_platform_registered')
 
   // A link into the account centre at the order.
-  await page.goto('about:blank')
-  await openApp(page, `/pages/profile/detail?section=orderDetail&id=${orderId}`)
+  await relaunchAt(page, `/pages/profile/detail?section=orderDetail&id=${orderId}`)
   await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
   await expect(page.getByText('水果合成大作战', { exact: true })).toBeVisible()
   const confirm = nextStep(page).getByRole('button', { name: '确认已注册抖音开放平台 →' })

@@ -1,13 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { SERVICE_URL, expect, openApp, signInWithPassword, storedTokens, test, type LocalService } from './fixtures'
+import { SERVICE_URL, expect, signIn, storedTokens, test, type LocalService } from './fixtures'
 
 type Json = Record<string, unknown>
-
-async function signInAtHome(page: Page): Promise<void> {
-  await openApp(page)
-  await signInWithPassword(page)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
-}
 
 /** The customer's side of the service, called directly: these flows are walked in the UI by other journeys. */
 async function customerApi(page: Page) {
@@ -92,7 +86,7 @@ async function expectWallet(page: Page, available: string, frozen: string, month
 }
 
 test('the profile sums up an order, a connected game, a hosted project with pending bills and a wallet balance', async ({ page, service }) => {
-  await signInAtHome(page)
+  await signIn(page)
   const api = await customerApi(page)
   const delivered = await buyOrder(api, service, true)
   await service.dev('/api/dev/orders/deliver', { orderId: delivered })
@@ -135,7 +129,7 @@ test('with the wallet service down the three wallet figures read 不可用 and e
   await page.route('**/api/client/wallet', (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: '钱包服务维护中' }) }),
   )
-  await signInAtHome(page)
+  await signIn(page)
   const api = await customerApi(page)
   await buyOrder(api, service, true)
   await connectRealtimeGame(api, service)
@@ -173,7 +167,7 @@ const entries: Array<{ name: string; press: (page: Page) => Locator; route: stri
 ]
 
 test('every entry of the profile opens its screen or account centre section', async ({ page, service: _service }) => {
-  await signInAtHome(page)
+  await signIn(page)
   await openProfile(page)
   for (const target of entries) {
     await target.press(page).click()
@@ -190,7 +184,7 @@ test('every entry of the profile opens its screen or account centre section', as
 })
 
 test('a refresh that cannot reach the service keeps the customer signed in on the profile', async ({ page, service: _service }) => {
-  await signInAtHome(page)
+  await signIn(page)
   const tokens = await storedTokens(page)
   // Every read meets 401 (the access token ran out) just as the connection drops for the refresh.
   await page.route(/\/api\/(client|realtime)\//, (route) =>

@@ -1,16 +1,7 @@
 import type { Page, Request } from '@playwright/test'
-import { SERVICE_URL, expect, openApp, signInWithPassword, storedTokens, test } from './fixtures'
+import { SERVICE_URL, expect, signedInAt, storedTokens, test } from './fixtures'
 
 const AGREEMENT = '我已阅读《游戏开发服务合同》并确认源码、平台与整体上架周期'
-
-async function signedInAt(page: Page, hash: string): Promise<void> {
-  await openApp(page)
-  await signInWithPassword(page)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
-  // A new hash alone is a navigation inside the running app; a fresh load opens the app at that screen.
-  await page.goto('about:blank')
-  await openApp(page, hash)
-}
 
 async function checkOutDouyin(page: Page): Promise<void> {
   await signedInAt(page, '/pages/market/detail?id=fruit-merge&platform=douyin')

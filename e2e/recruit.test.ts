@@ -58,7 +58,7 @@ test('asked for more, the customer resubmits the stored answers with the version
   await expect(page.getByText('技术搭建端账号已开通')).toBeVisible()
   await expect(page.getByText(/^tech\d{8}$/)).toBeVisible()
   await expect(page.getByText('初始密码由平台安全交付，首次登录后必须立即修改密码。')).toBeVisible()
-  await expect(page.locator('.track li:not([aria-hidden])')).toHaveText(['✓提交资料', '✓平台审核', '✓账号开通完成'])
+  await expect(page.getByRole('list').filter({ hasText: '提交资料' }).getByRole('listitem')).toHaveText(['✓提交资料', '✓平台审核', '✓账号开通完成'])
   await page.getByRole('button', { name: '返回申请详情' }).click()
   await expect(page).toHaveURL(/#\/pages\/recruit\/apply\?role=tech$/)
 })

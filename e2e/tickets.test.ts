@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test'
-import { SERVICE_URL, expect, openApp, signInWithPassword, test } from './fixtures'
+import { expect, signedInAt, test } from './fixtures'
 
 async function signInAtTickets(page: Page): Promise<void> {
-  await openApp(page)
-  await signInWithPassword(page)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
-  await page.goto(`${SERVICE_URL}/?at=${Date.now()}#/pages/tickets/index`)
+  await signedInAt(page, '/pages/tickets/index')
   await expect(page.getByRole('heading', { name: '售后工单' })).toBeVisible()
 }
 

@@ -1,14 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, signInWithPassword, storedTokens, test } from './fixtures'
-
-async function signedInAt(page: Page, hash: string): Promise<void> {
-  await openApp(page)
-  await signInWithPassword(page)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
-  // A fresh load opens the app at the linked screen.
-  await page.goto('about:blank')
-  await openApp(page, hash)
-}
+import { expect, signedInAt, storedTokens, test } from './fixtures'
 
 async function startRecharge(page: Page, quickAmount: string): Promise<void> {
   await signedInAt(page, '/pages/profile/detail?section=wallet')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
+import { variants } from '@/platform/testSupport'
 import AppState from './AppState.vue'
 import AppIcon from './AppIcon.vue'
 import type { AppStateKind } from './appStateKinds'
@@ -7,6 +8,10 @@ import type { AppStateKind } from './appStateKinds'
 function mountState(kind: AppStateKind, action = '') {
   return mount(AppState, { props: { kind, title: '标题', description: '说明', action } })
 }
+
+const status = (wrapper: VueWrapper) => wrapper.get('[role="status"]')
+/** The spinning ring: the decoration drawn in place of the icon while loading. */
+const ring = (wrapper: VueWrapper) => status(wrapper).find('span[aria-hidden="true"]')
 
 describe('AppState', () => {
   it.each<[AppStateKind, string, string]>([
@@ -19,22 +24,26 @@ describe('AppState', () => {
     ['end', 'empty', 'neutral'],
   ])('kind %s shows icon %s on a %s badge', (kind, icon, tone) => {
     const wrapper = mountState(kind)
-    expect(wrapper.find('img').attributes('src')).toBe(`static/icons/${icon}-light.png`)
-    expect(wrapper.find('.app-state__badge').classes()).toContain(`app-state__badge--${tone}`)
-    expect(wrapper.find('.app-state__ring').exists()).toBe(false)
+    const img = wrapper.get('img')
+    expect(img.attributes('src')).toBe(`static/icons/${icon}-light.png`)
+    // The badge is what holds the icon.
+    expect(variants(new DOMWrapper(img.element.parentElement as HTMLElement))).toContain(tone)
+    expect(status(wrapper).attributes('aria-busy')).toBeUndefined()
+    expect(ring(wrapper).exists()).toBe(false)
   })
 
   it('shows the spinning ring and no icon while loading', () => {
     const wrapper = mountState('loading')
-    expect(wrapper.find('.app-state__ring').exists()).toBe(true)
+    expect(status(wrapper).attributes('aria-busy')).toBe('true')
+    expect(ring(wrapper).exists()).toBe(true)
     expect(wrapper.findComponent(AppIcon).exists()).toBe(false)
     expect(wrapper.find('img').exists()).toBe(false)
   })
 
   it('shows title and description as text', () => {
     const wrapper = mount(AppState, { props: { kind: 'error', title: '<b>加载失败</b>', description: '请稍后重试' } })
-    expect(wrapper.find('.app-state__title').text()).toBe('<b>加载失败</b>')
-    expect(wrapper.find('.app-state__description').text()).toBe('请稍后重试')
+    expect(wrapper.find('b').exists()).toBe(false)
+    expect(status(wrapper).findAll('p').map((line) => line.text())).toEqual(['<b>加载失败</b>', '请稍后重试'])
   })
 
   it('has no button without action text', () => {
@@ -52,7 +61,7 @@ describe('AppState', () => {
 
   it('drops the card look when compact', () => {
     const wrapper = mount(AppState, { props: { kind: 'end', title: '没有更多了', description: '', compact: true } })
-    expect(wrapper.classes()).toContain('app-state--compact')
+    expect(variants(status(wrapper))).toContain('compact')
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { variants } from '@/platform/testSupport'
 import SafeImage from './SafeImage.vue'
 
 const BRAND = 'static/orvalis-brand-icon.png'
@@ -52,18 +53,18 @@ describe('SafeImage source selection', () => {
   })
 
   it.each([
-    ['aspectFill', 'safe-image--cover'],
-    ['aspectFit', 'safe-image--contain'],
-    ['scaleToFill', 'safe-image--fill'],
-    ['widthFix', 'safe-image--width-fix'],
-    ['top left', 'safe-image--cover'],
-  ])('scales mode %s with %s', (mode, modeClass) => {
+    ['aspectFill', 'cover'],
+    ['aspectFit', 'contain'],
+    ['scaleToFill', 'fill'],
+    ['widthFix', 'width-fix'],
+    ['top left', 'cover'],
+  ])('scales mode %s with the %s look', (mode, look) => {
     const img = mount(SafeImage, { props: { src: 'a.png', mode } }).find('img')
-    expect(img.classes()).toEqual(['safe-image', modeClass])
+    expect(variants(img)).toEqual([look])
   })
 
   it('fills by default', () => {
-    expect(mount(SafeImage, { props: { src: 'a.png' } }).find('img').classes()).toContain('safe-image--cover')
+    expect(variants(mount(SafeImage, { props: { src: 'a.png' } }).find('img'))).toEqual(['cover'])
   })
 
   it('uses alt as alternative text and accessible name', () => {

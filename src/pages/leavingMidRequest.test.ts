@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { setAlipaySdk, sdkForBuild, type AlipaySdkReport } from '@/payment/alipaySdk'
+import type { AlipaySdkReport } from '@/payment/alipaySdk'
+import { heldAlipaySdk } from '@/payment/testSupport'
 import { navigator } from '@/platform/navigator'
 import { stackUrls } from '@/platform/testSupport'
 import { serviceOrder } from '@/services/orderFixtures'
@@ -19,10 +20,9 @@ import NewTicket from './tickets/create.vue'
 let releaseSdk: (report: AlipaySdkReport) => void = () => {}
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  setAlipaySdk({ requestPayment: () => new Promise((resolve) => (releaseSdk = resolve)) })
+  releaseSdk = heldAlipaySdk().release
 })
 afterEach(() => {
-  setAlipaySdk(sdkForBuild('sandbox'))
   vi.useRealTimers()
 })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { serviceOrder } from '@/services/orderFixtures'
 import { failureOf, fakeService, storedTokens, type Reply } from '@/services/testSupport'
 import { setAlipaySdk, sdkForBuild, type AlipaySdkReport } from './alipaySdk'
+import { fakeAlipaySdk } from './testSupport'
 import { payDevelopmentOrder, pollUntil, queryAfterSdkFailure } from './confirmPayment'
 
 const NOW = { attempts: 6, intervalMs: 0 }
@@ -76,14 +77,8 @@ describe('payDevelopmentOrder', () => {
     return fakeService((_request, path) => (path === START ? start : (queries.shift() ?? order('pending_payment'))))
   }
 
-  function sdk(report: AlipaySdkReport) {
-    const requestPayment = vi.fn(async () => report)
-    setAlipaySdk({ requestPayment })
-    return requestPayment
-  }
-
   it('after SDK success polls until the service reports paid', async () => {
-    const requestPayment = sdk({ ok: true })
+    const requestPayment = fakeAlipaySdk({ ok: true })
     const service = scripted([order('pending_payment'), order('paid')])
     const result = await payDevelopmentOrder('o/1', NOW)
     expect(requestPayment).toHaveBeenCalledWith('alipay', 'signed-string')
@@ -93,7 +88,7 @@ describe('payDevelopmentOrder', () => {
   })
 
   it('after SDK success returns the unconfirmed order when polling runs out', async () => {
-    sdk({ ok: true })
+    fakeAlipaySdk({ ok: true })
     const service = scripted([])
     const result = await payDevelopmentOrder('o/1', { attempts: 2, intervalMs: 0 })
     expect(result).toMatchObject({ order: { paymentStatus: 'pending_payment' }, sdkError: null })
@@ -106,7 +101,7 @@ describe('payDevelopmentOrder', () => {
     ['no SDK on the platform', null, 'pending_payment', '支付宝 APP 支付仅支持安装后的 Orvalis 客户端'],
   ])('after %s queries once and reports the SDK text', async (_case, report, status, sdkError) => {
     if (report === null) setAlipaySdk(null)
-    else sdk(report)
+    else fakeAlipaySdk(report)
     const service = scripted([order(status)])
     const result = await payDevelopmentOrder('o/1', NOW)
     expect(result).toMatchObject({ order: { paymentStatus: status }, sdkError })
@@ -114,7 +109,7 @@ describe('payDevelopmentOrder', () => {
   })
 
   it('fails with the combined text when the query after an SDK failure fails', async () => {
-    sdk({ ok: false, memo: '用户中途取消', resultStatus: '6001' })
+    fakeAlipaySdk({ ok: false, memo: '用户中途取消', resultStatus: '6001' })
     fakeService((_request, path) => (path === START ? started : 'no-answer'))
     const error = await failureOf(payDevelopmentOrder('o/1', NOW))
     expect((error as Error).message).toBe('用户中途取消（6001）；支付状态核验失败：无法连接 Orvalis 商城服务')
@@ -124,7 +119,7 @@ describe('payDevelopmentOrder', () => {
     ['a refused start', { status: 409, body: { message: '订单已支付' } }, '订单已支付'],
     ['a blank order string', { status: 200, body: { payment: { provider: 'alipay', orderString: '  ' } } }, '服务端未返回有效的支付宝支付订单'],
   ])('ends on %s without calling the SDK', async (_case, start, message) => {
-    const requestPayment = sdk({ ok: true })
+    const requestPayment = fakeAlipaySdk({ ok: true })
     const service = scripted([], start)
     const error = await failureOf(payDevelopmentOrder('o/1', NOW))
     expect((error as Error).message).toBe(message)

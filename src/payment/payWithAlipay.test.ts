@@ -1,19 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { failureOf } from '@/services/testSupport'
 import { setAlipaySdk, sdkForBuild, type AlipaySdkReport } from './alipaySdk'
+import { fakeAlipaySdk } from './testSupport'
 import { payWithAlipay } from './payWithAlipay'
-
-afterEach(() => setAlipaySdk(sdkForBuild('sandbox')))
-
-function sdkReporting(report: AlipaySdkReport) {
-  const requestPayment = vi.fn(async () => report)
-  setAlipaySdk({ requestPayment })
-  return requestPayment
-}
 
 describe('payWithAlipay', () => {
   it('hands the order string unchanged to the SDK with the provider alipay', async () => {
-    const requestPayment = sdkReporting({ ok: true })
+    const requestPayment = fakeAlipaySdk({ ok: true })
     await expect(payWithAlipay(' app_id=1&sign=a+b ')).resolves.toBeUndefined()
     expect(requestPayment).toHaveBeenCalledWith('alipay', ' app_id=1&sign=a+b ')
   })
@@ -28,7 +21,7 @@ describe('payWithAlipay', () => {
     ['a numeric code', { ok: false, memo: '处理中', resultStatus: 8000 }, '处理中（8000）'],
     ['members of the wrong type', { ok: false, memo: 12, errMsg: null, resultStatus: {} }, '12'],
   ])('an SDK failure with %s reads "%s"', async (_case, report, message) => {
-    sdkReporting(report)
+    fakeAlipaySdk(report)
     const error = await failureOf(payWithAlipay('order'))
     expect(error).toBeInstanceOf(Error)
     expect((error as Error).message).toBe(message)

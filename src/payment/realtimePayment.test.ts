@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeService, storedTokens, type Reply } from '@/services/testSupport'
-import { setAlipaySdk, sdkForBuild, type AlipaySdkReport } from './alipaySdk'
+
+import { fakeAlipaySdk } from './testSupport'
 import { payRealtimeOrder } from './realtimePayment'
 
 const START = '/api/client/realtime-data-orders/r%2F1/payments/alipay/app'
@@ -15,18 +16,11 @@ function scripted(queries: Reply[]) {
   )
 }
 
-function sdk(report: AlipaySdkReport) {
-  const requestPayment = vi.fn(async () => report)
-  setAlipaySdk({ requestPayment })
-  return requestPayment
-}
-
 beforeEach(() => storedTokens({ access: 'access-1', refresh: 'refresh-1' }))
-afterEach(() => setAlipaySdk(sdkForBuild('sandbox')))
 
 describe('paying a real-time data order', () => {
   it('starts on the real-time endpoint, hands the string to the SDK and polls until paid', async () => {
-    const requestPayment = sdk({ ok: true })
+    const requestPayment = fakeAlipaySdk({ ok: true })
     const service = scripted([order('pending_payment'), order('paid')])
     const result = await payRealtimeOrder('r/1', NOW)
     expect(requestPayment).toHaveBeenCalledWith('alipay', 'signed-rt')
@@ -35,7 +29,7 @@ describe('paying a real-time data order', () => {
   })
 
   it('queries once after a cancelled payment and carries the SDK text', async () => {
-    sdk({ ok: false, memo: '用户中途取消', resultStatus: '6001' })
+    fakeAlipaySdk({ ok: false, memo: '用户中途取消', resultStatus: '6001' })
     const service = scripted([order('pending_payment')])
     const result = await payRealtimeOrder('r/1', NOW)
     expect(result).toMatchObject({ order: { paymentStatus: 'pending_payment' }, sdkError: '用户中途取消（6001）' })

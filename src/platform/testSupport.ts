@@ -71,3 +71,11 @@ export function mountScreen(
   context.emit('show')
   return { wrapper, context }
 }
+
+/**
+ * The look variants an element is drawn with: the modifier part of its BEM classes (`x--compact`
+ * gives `compact`). For looks that have no accessible counterpart, and that survive a rename of the block.
+ */
+export function variants(element: { classes(): string[] }): string[] {
+  return element.classes().flatMap((name) => (name.includes('--') ? [name.slice(name.lastIndexOf('--') + 2)] : []))
+}

@@ -153,7 +153,12 @@ describe('sign-in screen', () => {
       expect(sent).toEqual([{ path: '/api/auth/sms/send', method: 'POST', body: { phone: PHONE, purpose: 'login' } }])
       expect(ui.toasts).toEqual([{ text: notice, options: {} }])
 
-      const label = () => wrapper.get('.sms-send')
+      // The button at the end of the code field, whose text counts down.
+      const label = () => {
+        const found = wrapper.findAll('button').find((button) => /^(获取验证码|\d+s 后重试)$/.test(button.text()))
+        if (!found) throw new Error('no send button')
+        return found
+      }
       expect(label().text()).toBe('60s 后重试')
       expect(label().attributes('disabled')).toBeDefined()
       vi.advanceTimersByTime(59000)

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setAlipaySdk, sdkForBuild, type AlipaySdkReport } from '@/payment/alipaySdk'
+
+import { fakeAlipaySdk } from '@/payment/testSupport'
 import { stackUrls } from '@/platform/testSupport'
 import { control, errorBlock, press, screenApp, type Answer, type Reply } from '../testSupport'
 import Checkout from './checkout.vue'
@@ -29,13 +30,6 @@ function checkout(query: Record<string, string>, answer: Answer) {
   return screenApp(Checkout, { stack: STACK, query, answer })
 }
 
-function sdk(report: AlipaySdkReport) {
-  const requestPayment = vi.fn(async () => report)
-  setAlipaySdk({ requestPayment })
-  return requestPayment
-}
-
-afterEach(() => setAlipaySdk(sdkForBuild('sandbox')))
 
 describe('data checkout', () => {
   it.each<[string, Record<string, string>]>([
@@ -76,7 +70,7 @@ describe('data checkout', () => {
   })
 
   it('after an SDK failure and a query that reports paid, shows the success dialog, then the data tab', async () => {
-    const requestPayment = sdk({ ok: false, memo: '支付失败', resultStatus: '4000' })
+    const requestPayment = fakeAlipaySdk({ ok: false, memo: '支付失败', resultStatus: '4000' })
     const { wrapper, ui, sent } = checkout({ orderId: 'r1' }, (path) =>
       path.endsWith('/app')
         ? { status: 200, body: { payment: { provider: 'alipay', orderString: 'signed-rt' } } }
@@ -99,7 +93,7 @@ describe('data checkout', () => {
   })
 
   it('a cancelled payment shows the SDK text and stays payable; a paid order only repeats its toast', async () => {
-    sdk({ ok: false, memo: '用户中途取消', resultStatus: '6001' })
+    fakeAlipaySdk({ ok: false, memo: '用户中途取消', resultStatus: '6001' })
     const { wrapper, ui, sent } = checkout({ orderId: 'r1' }, (path) =>
       path.endsWith('/app') ? { status: 200, body: { payment: { provider: 'alipay', orderString: 'signed-rt' } } } : order(),
     )

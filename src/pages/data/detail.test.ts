@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { control, errorBlock, press, screenApp, type Answer, type Reply } from '../testSupport'
+import { control, errorBlock, press, screenApp, section, type Answer, type Reply } from '../testSupport'
 import Detail from './detail.vue'
 
 const STACK = ['/pages/data/index', '/pages/data/detail?id=g%2F1']
@@ -60,7 +60,9 @@ describe('income detail', () => {
       '03-02暂无记录待同步不能按 0 元处理待同步',
       '03-01抖音12,345 / 321请求 15,000 次¥5',
     ])
-    expect(wrapper.findAll('.chart__bar').map((bar) => [bar.text(), bar.attributes('style')])).toEqual([
+    // One bar per day in the trend, its height drawn to scale and its figure on it.
+    const bars = section(wrapper, '近 7 日收益趋势').findAll('ol > li [style*="height"]')
+    expect(bars.map((bar) => [bar.text(), bar.attributes('style')])).toEqual([
       ['5', 'height: 41%;'],
       ['—', 'height: 8%;'],
       ['10', 'height: 82%;'],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { stackUrls } from '@/platform/testSupport'
-import { press, screenApp, type Answer, type Reply } from '../testSupport'
+import { press, screenApp, texts, type Answer, type Reply } from '../testSupport'
 import DataCentre from './index.vue'
 
 const STACK = ['/pages/data/index']
@@ -35,6 +35,9 @@ function centre(answer: Answer) {
   return screenApp(DataCentre, { stack: STACK, answer })
 }
 
+/** The game cards: one button per item of the list of connected games, its name read first. */
+const games = (wrapper: VueWrapper) => wrapper.findAll('ul > li > button')
+
 describe('data centre', () => {
   it('shows a customer without the service the invitation, pending figures and 0 games', async () => {
     const { wrapper } = centre(() => ({ status: 403, body: { message: '尚未开通实时数据服务' } }))
@@ -55,22 +58,22 @@ describe('data centre', () => {
     expect(overview(wrapper)).toContain('更新于 2026/03/01 15:05')
     expect(overview(wrapper)).toMatch(/昨日收益\s*待同步/)
     expect(overview(wrapper)).toContain('2 款')
-    const cards = wrapper.findAll('.game')
+    const cards = games(wrapper)
     expect(cards[0].text()).toContain('软著上架名 · 源码：水果合成 · 编号：SJa/1')
     expect(cards[0].text()).toContain('¥8.00')
     expect(cards[0].text()).toContain('12,345 次')
     expect(cards[1].text()).toMatch(/今日收益\s*待同步.*今日展示\s*待同步/)
 
     await wrapper.get('input[type="search"]').setValue('SJB')
-    expect(wrapper.findAll('.game').map((card) => card.find('.game__name').text())).toEqual(['游戏 b'])
+    expect(games(wrapper).map((card) => texts(card)[0])).toEqual(['游戏 b'])
     await wrapper.get('input[type="search"]').setValue('消消乐')
     expect(wrapper.text()).toContain('没有找到相关游戏')
     expect(wrapper.text()).toContain('接入另一款游戏')
     await press(wrapper, '清除搜索')
-    expect(wrapper.findAll('.game')).toHaveLength(2)
+    expect(games(wrapper)).toHaveLength(2)
     expect(sent).toHaveLength(1)
 
-    await wrapper.get('.game').trigger('click')
+    await games(wrapper)[0].trigger('click')
     expect(stackUrls()).toEqual([...STACK, '/pages/data/detail?id=a%2F1'])
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { stackUrls } from '@/platform/testSupport'
-import { control, controls, press, screenApp, type Answer } from '../testSupport'
+import { control, controls, headings, press, screenApp, section, texts, type Answer } from '../testSupport'
 import Help from './index.vue'
 
 const serviceArticles = [
@@ -14,8 +14,16 @@ function helpScreen(answer: Answer) {
   return screenApp(Help, { stack: ['/pages/profile/index', '/pages/help/index'], answer })
 }
 
-const sheet = () => document.body.querySelector('.sheet')
-const sectionTitles = (wrapper: VueWrapper) => wrapper.findAll('.section__title').map((title) => title.text())
+/** The article sheet: the open dialog's article, null once it closes. */
+const sheet = () => document.body.querySelector('[role="dialog"] article')
+/** The headings of the screen's sections, after the header and the search hero. */
+const sectionTitles = (wrapper: VueWrapper) => {
+  const [screenTitle, hero, ...rest] = headings(wrapper)
+  expect([screenTitle, hero]).toEqual(['帮助中心', '需要什么帮助？'])
+  return rest
+}
+/** The article cards of a section: its buttons, each as the texts it shows. */
+const cards = (wrapper: VueWrapper, heading: string) => section(wrapper, heading).findAll('button').map((card) => texts(card))
 
 describe('help centre screen', () => {
   it('keeps the built-in articles when the service cannot be reached, asking once', async () => {
@@ -23,10 +31,10 @@ describe('help centre screen', () => {
     await flushPromises()
     expect(sent.map((request) => request.path)).toEqual(['/api/help-center/articles'])
     expect(sectionTitles(wrapper)).toEqual(['热门教程', '办事指南', '常见问题'])
-    expect(wrapper.findAll('.hot .card__title').map((title) => title.text())).toEqual([
-      '第一次购买游戏怎么操作？',
-      '抖音小游戏账号与资料准备',
-      '微信小游戏接入准备',
+    expect(cards(wrapper, '热门教程')).toEqual([
+      expect.arrayContaining(['第一次购买游戏怎么操作？']),
+      expect.arrayContaining(['抖音小游戏账号与资料准备']),
+      expect.arrayContaining(['微信小游戏接入准备']),
     ])
     expect(wrapper.text()).not.toContain('没有找到相关教程')
   })
@@ -36,17 +44,18 @@ describe('help centre screen', () => {
     await flushPromises()
     expect(sectionTitles(wrapper)).toEqual(['视频教程', '办事指南', '常见问题'])
     expect(wrapper.text()).not.toContain('第一次购买游戏怎么操作？')
-    const video = wrapper.get('.video')
-    expect(video.get('img').attributes('alt')).toBe('接入演示视频')
-    expect(video.findAll('.chip').map((chip) => chip.text())).toEqual(['抖音', '微信'])
-    expect(video.text()).toContain('00:04')
-    expect(wrapper.get('.guides').text()).toContain('尚未上传的视频')
+    const videos = section(wrapper, '视频教程').findAll('button')
+    expect(videos).toHaveLength(1)
+    expect(videos[0].get('img').attributes('alt')).toBe('接入演示视频')
+    // Title, summary, the first two platforms and the duration.
+    expect(texts(videos[0])).toEqual(['接入演示视频', '跟着做', '抖音', '微信', '00:04'])
+    expect(cards(wrapper, '办事指南')).toContainEqual(expect.arrayContaining(['尚未上传的视频']))
   })
 
   it('opens a video in the sheet with a player, and a blank video without one', async () => {
     const { wrapper } = helpScreen(() => ({ status: 200, body: { articles: serviceArticles } }))
     await flushPromises()
-    await wrapper.get('.video').trigger('click')
+    await section(wrapper, '视频教程').get('button').trigger('click')
     await flushPromises()
     const player = sheet()?.querySelector('video')
     expect(player?.getAttribute('src')).toBe('http://svc/v.webm')
@@ -58,7 +67,7 @@ describe('help centre screen', () => {
     await flushPromises()
     expect(sheet()).toBeNull()
 
-    await wrapper.get('.guide').trigger('click')
+    await section(wrapper, '办事指南').get('button').trigger('click')
     await flushPromises()
     expect(sheet()?.textContent).toContain('图文指南')
     expect(sheet()?.querySelector('video')).toBeNull()
@@ -72,7 +81,7 @@ describe('help centre screen', () => {
     await flushPromises()
     await press(wrapper, '快手')
     expect(control(wrapper, '快手').attributes('aria-selected')).toBe('true')
-    expect(wrapper.findAll('.card__title').map((title) => title.text())).toContain('快手小游戏接入准备')
+    expect(wrapper.findAll('button').flatMap((card) => texts(card))).toContain('快手小游戏接入准备')
     expect(wrapper.text()).not.toContain('抖音小游戏账号与资料准备')
     await wrapper.get('input[type="search"]').setValue('不存在的问题')
     expect(wrapper.text()).toContain('没有找到相关教程')
@@ -87,14 +96,17 @@ describe('help centre screen', () => {
   it('expands one question at a time and leads to a new ticket', async () => {
     const { wrapper } = helpScreen(() => 'no-answer')
     await flushPromises()
-    const question = (title: string) => wrapper.findAll('.faq__question').find((button) => button.text().startsWith(title))
+    const questions = () => section(wrapper, '常见问题').findAll('button[aria-expanded]')
+    const question = (title: string) => questions().find((button) => button.text().startsWith(title))
+    // An answer shows right under its question, inside the list of questions.
+    const answers = () => section(wrapper, '常见问题').findAll('p').filter((line) => line.text() !== '你可能也想知道')
     await question('实时数据如何接入？')?.trigger('click')
-    expect(wrapper.findAll('.faq__answer')).toHaveLength(1)
+    expect(answers()).toHaveLength(1)
     expect(question('实时数据如何接入？')?.attributes('aria-expanded')).toBe('true')
     await question('如何申请游戏托管？')?.trigger('click')
-    expect(wrapper.findAll('.faq__answer').map((answer) => answer.text())).toEqual([expect.stringContaining('代运营页')])
+    expect(answers().map((answer) => answer.text())).toEqual([expect.stringContaining('代运营页')])
     await question('如何申请游戏托管？')?.trigger('click')
-    expect(wrapper.findAll('.faq__answer')).toHaveLength(0)
+    expect(answers()).toHaveLength(0)
     expect(controls(wrapper, '返回')).toHaveLength(1)
     await press(wrapper, '联系平台')
     expect(stackUrls().at(-1)).toBe('/pages/tickets/create')

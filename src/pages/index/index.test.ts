@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { stackUrls } from '@/platform/testSupport'
+import { stackUrls, variants } from '@/platform/testSupport'
 import { observeVisibility, prefersReducedMotion } from '@/platform/visibility'
 import { catalogRecord } from '../market/testSupport'
-import { control, errorBlock, heldReply, press, screenApp, type Answer } from '../testSupport'
+import { control, errorBlock, headings, heldReply, press, screenApp, section, texts, withText, type Answer } from '../testSupport'
 import Home from './index.vue'
 
 vi.mock('@/platform/visibility', () => ({ observeVisibility: vi.fn(), prefersReducedMotion: vi.fn() }))
@@ -64,7 +64,20 @@ const buttonWith = (wrapper: VueWrapper, text: string) => {
   if (!found) throw new Error(`no button with ${text}`)
   return found
 }
-const sectionsShown = (wrapper: VueWrapper) => wrapper.findAll('.reveal').map((section) => section.classes('reveal--shown'))
+/** The featured product: the card under the heading "本周精选方案", absent while there is none. */
+const featuredCard = (wrapper: VueWrapper) => wrapper.findAll('section').find((block) => headings(block, 2)[0] === '本周精选方案')?.find('article')
+const featured = (wrapper: VueWrapper) => {
+  const card = featuredCard(wrapper)
+  if (!card?.exists()) throw new Error('no featured product')
+  return card
+}
+const hasFeatured = (wrapper: VueWrapper) => featuredCard(wrapper)?.exists() ?? false
+const REVEALED = ['低成本拥有一款能创造收益的小游戏', '小游戏如何创造收益？', '真实经营数据承诺', '平台服务保障', '按你的阶段开始', '合作伙伴计划']
+/**
+ * Whether each section that fades in on scrolling has been revealed. The reveal is drawn for the eye
+ * only (no state a screen reader hears), so this reads the section's look variant.
+ */
+const sectionsShown = (wrapper: VueWrapper) => REVEALED.map((heading) => variants(section(wrapper, heading)).includes('shown'))
 
 describe('greeting', () => {
   it.each([
@@ -97,7 +110,7 @@ describe('featured product', () => {
     const { wrapper, sent } = home()
     await flushPromises()
     expect(sent).toEqual([{ path: '/api/catalog/products', method: 'GET', body: undefined }])
-    const card = wrapper.get('.featured-card')
+    const card = featured(wrapper)
     expect(wrapper.text()).toContain('本周精选方案')
     expect(wrapper.text()).toContain('热门玩法与完整商业化服务')
     for (const part of ['合成消除', '编辑精选', '水果合成', '三消合成玩法', '¥3,770', '查看方案\u3000›']) expect(card.text()).toContain(part)
@@ -112,15 +125,16 @@ describe('featured product', () => {
   ])('with %s shows the price %s', async (_case, price, platformOptions) => {
     const { wrapper } = home(catalog([catalogRecord('p', { platformOptions })]))
     await flushPromises()
-    expect(wrapper.get('.featured-card__price').text()).toBe(price)
-    expect(wrapper.find('.featured-card ul').exists()).toBe(platformOptions.length > 0)
+    // The price is the line beside the link to the plan.
+    expect(texts(featured(wrapper)).at(-2)).toBe(price)
+    expect(featured(wrapper).find('[aria-label="上架平台"]').exists()).toBe(platformOptions.length > 0)
   })
 
   it('falls back to the ordinary game picture when the product picture is broken', async () => {
     const { wrapper } = home()
     await flushPromises()
-    await wrapper.get('.featured-card img').trigger('error')
-    expect(wrapper.get('.featured-card img').attributes('src')).toBe('static/products/ordinary-game-square.jpg')
+    await featured(wrapper).get('img').trigger('error')
+    expect(featured(wrapper).get('img').attributes('src')).toBe('static/products/ordinary-game-square.jpg')
   })
 
   it('shows neither the section nor the error block for an empty catalog', async () => {
@@ -135,16 +149,16 @@ describe('featured product', () => {
     const working = catalog(CATALOG)
     const { wrapper, show } = home((path, body, method) => (fail ? { status: 503, body: { message: '商城维护中' } } : working(path, body, method)))
     await flushPromises()
-    expect(wrapper.find('.featured-card').exists()).toBe(true)
+    expect(hasFeatured(wrapper)).toBe(true)
     fail = true
     show()
     await flushPromises()
-    expect(wrapper.find('.featured-card').exists()).toBe(false)
+    expect(hasFeatured(wrapper)).toBe(false)
     expect(errorBlock(wrapper)).toBe('精选方案暂未载入请检查网络后重试重新加载')
     fail = false
     await press(wrapper, '重新加载')
     expect(errorBlock(wrapper)).toBeNull()
-    expect(wrapper.get('.featured-card h3').text()).toBe('水果合成')
+    expect(featured(wrapper).get('h3').text()).toBe('水果合成')
   })
 
   it('keeps the answer of the latest load when an earlier one comes back later', async () => {
@@ -156,7 +170,7 @@ describe('featured product', () => {
     slow.release({ status: 503, body: {} })
     await flushPromises()
     expect(errorBlock(wrapper)).toBeNull()
-    expect(wrapper.get('.featured-card h3').text()).toBe('新方案')
+    expect(featured(wrapper).get('h3').text()).toBe('新方案')
   })
 
   it('reloads on pull-down and ends the pull only when that load has finished', async () => {
@@ -174,7 +188,7 @@ describe('featured product', () => {
     expect(ended).toBe(false)
     held.release({ status: 200, body: [catalogRecord('later', { name: '下拉后' })] })
     await refresh
-    expect(wrapper.get('.featured-card h3').text()).toBe('下拉后')
+    expect(featured(wrapper).get('h3').text()).toBe('下拉后')
   })
 })
 
@@ -193,7 +207,7 @@ describe('sections appearing', () => {
     ])
     expect(sectionsShown(wrapper)).toEqual([false, false, false, false, false, false])
     // The featured product is not among the watched sections: it is shown as soon as it is there.
-    expect(wrapper.get('.featured-card').isVisible()).toBe(true)
+    expect(featured(wrapper).isVisible()).toBe(true)
     observers.report(5)
     observers.report(1)
     await flushPromises()
@@ -246,7 +260,7 @@ describe('entries', () => {
   it('opens the product from anywhere on the featured card', async () => {
     const { wrapper } = home()
     await flushPromises()
-    await wrapper.get('.featured-card__description').trigger('click')
+    await withText(featured(wrapper), '三消合成玩法').trigger('click')
     await flushPromises()
     expect(stackUrls()).toEqual([HOME, '/pages/market/detail?id=fruit%26co'])
   })

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setAlipaySdk, sdkForBuild } from '@/payment/alipaySdk'
+
+import { fakeAlipaySdk } from '@/payment/testSupport'
 import { stackUrls } from '@/platform/testSupport'
 import { serviceOrder } from '@/services/orderFixtures'
 import Checkout from './checkout.vue'
@@ -10,8 +11,7 @@ const PRODUCT = '/api/catalog/products/fruit'
 const ORDERS = '/api/client/development-orders'
 const RECORD = catalogRecord('fruit', { name: '水果合成', platformOptions: [{ code: 'douyin', label: '抖音', priceCent: 398000, enabled: true }] })
 
-beforeEach(() => setAlipaySdk({ requestPayment: async () => ({ ok: false, memo: '用户中途取消', resultStatus: '6001' }) }))
-afterEach(() => setAlipaySdk(sdkForBuild('sandbox')))
+beforeEach(() => void fakeAlipaySdk({ ok: false, memo: '用户中途取消', resultStatus: '6001' }))
 
 function service(overrides: Partial<Record<string, Answer>> = {}): Answer {
   return (path, body, method) => {

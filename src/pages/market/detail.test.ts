@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { stackUrls } from '@/platform/testSupport'
 import Detail from './detail.vue'
-import { catalogRecord, control, press, screenApp, type Answer } from './testSupport'
+import { catalogRecord, control, press, region, screenApp, texts, type Answer } from './testSupport'
 
 const RECORD = catalogRecord('fruit', {
   name: '水果合成',
@@ -23,7 +23,17 @@ function detail(query: Record<string, string>, answer: Answer = found) {
 
 const frames = () => new Promise((resolve) => setTimeout(resolve, 80))
 
-const buyButton = (wrapper: ReturnType<typeof detail>['wrapper']) => wrapper.get('.buybar__buy')
+type Screen = ReturnType<typeof detail>['wrapper']
+/** The order button of the bar at the foot, beside "售后工单"; its text says whether one can order. */
+const buyButton = (wrapper: Screen) => {
+  const found = wrapper.get('footer').findAll('button').find((button) => button.text() !== '售后工单')
+  if (!found) throw new Error('no order button')
+  return found
+}
+/** The product summary: the card that shows "商品价格". */
+const summary = (wrapper: Screen) => wrapper.findAll('section').find((card) => texts(card).includes('商品价格'))?.text()
+/** The gallery's "current / all" counter, undefined when it is not shown. */
+const counter = (wrapper: Screen) => texts(region(wrapper, '商品图片')).find((line) => /^\d+ \/ \d+$/.test(line))
 
 describe('product detail screen', () => {
   it('loads the product, preselects the platform parameter and opens the checkout for douyin', async () => {
@@ -32,8 +42,8 @@ describe('product detail screen', () => {
     await flushPromises()
     expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual(['GET /api/catalog/products/fruit'])
     expect(wrapper.text()).toContain('合成消除 · 碰撞合成')
-    expect(wrapper.get('.summary').text()).toContain('¥3,980')
-    expect(wrapper.get('.summary').text()).toContain('抖音整体约 8 至 11 周')
+    expect(summary(wrapper)).toContain('¥3,980')
+    expect(summary(wrapper)).toContain('抖音整体约 8 至 11 周')
     expect(wrapper.text()).toContain('抖音预计办理周期')
     expect(buyButton(wrapper).text()).toBe('立即下单 · ¥3,980')
     await press(wrapper, '立即下单 · ¥3,980')
@@ -44,7 +54,7 @@ describe('product detail screen', () => {
     const { wrapper, ui } = detail({ id: 'fruit', platform: 'xiaomi' })
     await flushPromises()
     expect(control(wrapper, '微信小游戏社交生态广').attributes('aria-pressed')).toBe('true')
-    expect(wrapper.get('.summary').text()).toContain('¥4,280')
+    expect(summary(wrapper)).toContain('¥4,280')
     expect(wrapper.text()).toContain('微信整体约 1 至 3 周')
     expect(buyButton(wrapper).text()).toBe('暂未开放在线下单')
     expect(buyButton(wrapper).attributes('disabled')).toBeDefined()
@@ -59,28 +69,29 @@ describe('product detail screen', () => {
   it('wraps the gallery around with the arrows', async () => {
     const { wrapper } = detail({ id: 'fruit' })
     await flushPromises()
-    expect(wrapper.get('.gallery__counter').text()).toBe('1 / 3')
+    expect(counter(wrapper)).toBe('1 / 3')
     await press(wrapper, '上一张')
-    expect(wrapper.get('.gallery__counter').text()).toBe('3 / 3')
+    expect(counter(wrapper)).toBe('3 / 3')
     // The carousel follows on the next frames and reports the slide it settled on.
     await frames()
-    expect(wrapper.get('.gallery__counter').text()).toBe('3 / 3')
+    expect(counter(wrapper)).toBe('3 / 3')
     await press(wrapper, '下一张')
     await frames()
-    expect(wrapper.get('.gallery__counter').text()).toBe('1 / 3')
-    expect(wrapper.findAll('.gallery__dot')).toHaveLength(3)
+    expect(counter(wrapper)).toBe('1 / 3')
+    // One dot per picture, drawn for the eye only.
+    expect(region(wrapper, '商品图片').findAll('[aria-hidden="true"] > span:empty')).toHaveLength(3)
   })
 
   it('shows a product without platforms as 待询价 with the default guide', async () => {
     const { wrapper } = detail({ id: 'chef' }, () => ({ status: 200, body: catalogRecord('chef', { platformOptions: [], images: [] }) }))
     await flushPromises()
-    expect(wrapper.get('.summary').text()).toContain('待询价')
-    expect(wrapper.get('.summary').text()).toContain('所选平台以订单确认结果为准')
+    expect(summary(wrapper)).toContain('待询价')
+    expect(summary(wrapper)).toContain('所选平台以订单确认结果为准')
     expect(wrapper.text()).toContain('所选平台预计办理周期')
     expect(buyButton(wrapper).text()).toBe('暂无可下单平台')
     expect(buyButton(wrapper).attributes('disabled')).toBeDefined()
-    expect(wrapper.find('.gallery__counter').exists()).toBe(false)
-    expect(wrapper.findAll('.platform')).toHaveLength(0)
+    expect(counter(wrapper)).toBeUndefined()
+    expect(wrapper.findAll('button[aria-pressed]')).toHaveLength(0)
   })
 
   it.each<[string, Record<string, string>, Answer, number]>([
@@ -92,7 +103,7 @@ describe('product detail screen', () => {
     expect(sent).toHaveLength(requests)
     expect(wrapper.text()).toContain('商品不存在或已下架')
     expect(wrapper.text()).toContain('请返回商城重新选择，本页不会创建订单。')
-    expect(wrapper.find('.buybar').exists()).toBe(false)
+    expect(wrapper.find('footer').exists()).toBe(false)
     await press(wrapper, '返回游戏商城')
     expect(stackUrls()).toEqual(['/pages/market/index'])
   })

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { stackUrls } from '@/platform/testSupport'
 import CustomDemandSheet from './CustomDemandSheet.vue'
 import Market from './index.vue'
-import { catalogRecord, control, controls, heldReply, marketScreen, press, type Answer } from './testSupport'
+import { catalogRecord, control, controls, field, heldReply, marketScreen, press, section, texts, type Answer } from './testSupport'
 
 const CATALOG = [
   catalogRecord('fruit', { name: '水果合成', category: '合成消除', pinned: true, tags: ['爆款'] }),
@@ -26,7 +26,23 @@ function market(answer: Answer = catalogAnswer) {
 /** The sheet is drawn over the whole app, outside the screen's own element. */
 const sheetOf = (wrapper: VueWrapper): VueWrapper => wrapper.findComponent(CustomDemandSheet)
 
-const cardNames = (wrapper: ReturnType<typeof market>['wrapper']) => wrapper.findAll('.card__name').map((name) => name.text())
+type Screen = ReturnType<typeof market>['wrapper']
+/** Product cards: the buttons that show a source-code plan ("源码方案 · …"), each as its texts. */
+const productCards = (wrapper: Screen) =>
+  wrapper.findAll('button').filter((button) => texts(button).some((line) => line.startsWith('源码方案 · ')))
+/** A card's name is the line right above its plan. */
+const cardNames = (wrapper: Screen) =>
+  productCards(wrapper).map((card) => {
+    const lines = texts(card)
+    return lines[lines.findIndex((line) => line.startsWith('源码方案 · ')) - 1]
+  })
+/** The pinned product, shown apart from the grid under "置顶商品". */
+const featured = (wrapper: Screen) => wrapper.findAll('article').find((card) => texts(card).includes('置顶商品'))
+/** The heading over the grid with the lines beside it. */
+const listHead = (wrapper: Screen) => {
+  const heading = wrapper.findAll('h2').find((candidate) => /^(全部商品|筛选结果)$/.test(candidate.text()))
+  return heading?.element.parentElement?.textContent?.trim()
+}
 
 describe('market screen', () => {
   it('shows the featured card, the grid without the pinned product, prices and counts', async () => {
@@ -34,14 +50,14 @@ describe('market screen', () => {
     expect(wrapper.text()).toContain('正在加载游戏商品')
     await flushPromises()
     expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual(['GET /api/catalog/products'])
-    const featured = wrapper.get('.featured').text()
-    expect(featured).toContain('置顶商品')
-    expect(featured).toContain('合成消除 · 抖音')
-    expect(featured).toContain('¥3,800起')
-    expect(featured).toContain('爆款')
+    const pinned = featured(wrapper)?.text()
+    expect(pinned).toContain('置顶商品')
+    expect(pinned).toContain('合成消除 · 抖音')
+    expect(pinned).toContain('¥3,800起')
+    expect(pinned).toContain('爆款')
     expect(cardNames(wrapper)).toEqual(['云端跑酷', '麻将消消乐', '餐厅物语'])
-    expect(wrapper.get('.list-head').text()).toBe('全部商品共 3 款')
-    const cards = wrapper.findAll('.card').map((card) => card.text())
+    expect(listHead(wrapper)).toBe('全部商品共 3 款')
+    const cards = productCards(wrapper).map((card) => card.text())
     expect(cards[0]).toContain('源码方案 · 一句话介绍')
     expect(cards[0]).toContain('214 人咨询')
     expect(cards[1]).toContain('¥2,280.5')
@@ -77,13 +93,13 @@ describe('market screen', () => {
     await control(wrapper, 'vivo · OPPO · 小米荣耀 · 华为').trigger('click')
     expect(cardNames(wrapper)).toEqual(['麻将消消乐'])
     expect(controls(wrapper, '全部游戏').length + controls(wrapper, '棋牌竞技').length).toBe(2)
-    expect(wrapper.find('.featured').exists()).toBe(false)
-    expect(wrapper.get('.list-head').text()).toBe('筛选结果共 1 款')
+    expect(featured(wrapper)).toBeUndefined()
+    expect(listHead(wrapper)).toBe('筛选结果共 1 款')
 
     await control(wrapper, '全部平台').trigger('click')
     await wrapper.get('input[type="search"]').setValue('  跑酷 ')
     expect(cardNames(wrapper)).toEqual(['云端跑酷'])
-    expect(wrapper.get('.list-head').text()).toBe('全部商品搜索“跑酷”共 1 款')
+    expect(listHead(wrapper)).toBe('全部商品搜索“跑酷”共 1 款')
 
     await wrapper.get('input[type="search"]').setValue('不存在的游戏')
     expect(wrapper.text()).toContain('没有找到匹配商品')
@@ -104,7 +120,7 @@ describe('market screen', () => {
       () => ({ status: 200, body: [catalogRecord('a&b', { pinned: true }), catalogRecord('sky')] }),
     )
     await flushPromises()
-    await wrapper.get('.card').trigger('click')
+    await productCards(wrapper)[0].trigger('click')
     await flushPromises()
     expect(stackUrls().at(-1)).toBe('/pages/market/detail?id=sky')
     await press(wrapper, '查看方案 ›')
@@ -124,8 +140,8 @@ describe('custom demand sheet', () => {
   }
 
   async function fillForm(sheet: VueWrapper) {
-    await sheet.get('#demand-requirement').setValue('想做一款海洋主题的合成游戏')
-    await sheet.get('#demand-contact').setValue(' wx-lin01 ')
+    await field(sheet, '需求说明').setValue('想做一款海洋主题的合成游戏')
+    await field(sheet, '联系方式').setValue(' wx-lin01 ')
   }
 
   it('opens over the whole app: outside the screen, the rest inert, focus inside and back on close', async () => {
@@ -145,13 +161,14 @@ describe('custom demand sheet', () => {
 
   it('closes on Escape and on a tap of the backdrop, but not on a tap inside', async () => {
     const { wrapper, sheet } = await openSheet(() => ({ status: 201, body: {} }))
-    await sheet().get('.demand__title').trigger('click')
+    await section(sheet(), '告诉我们你想做什么').get('h2').trigger('click')
     expect(sheetOf(wrapper).find('[role="dialog"]').exists()).toBe(true)
     await sheet().get('[role="dialog"]').trigger('keydown', { key: 'Escape' })
     expect(sheetOf(wrapper).find('[role="dialog"]').exists()).toBe(false)
 
     await press(wrapper, '我需要定制')
-    await sheet().get('.backdrop').trigger('click')
+    // The tap lands on the dimmed layer around the dialog.
+    await new DOMWrapper(sheet().get('[role="dialog"]').element.parentElement as HTMLElement).trigger('click')
     expect(sheetOf(wrapper).find('[role="dialog"]').exists()).toBe(false)
   })
 
@@ -161,7 +178,7 @@ describe('custom demand sheet', () => {
     await press(sheet(), '提交定制需求')
     expect(sheet().get('[role="alert"]').text()).toBe('请至少选择一个目标平台')
     await press(sheet(), '华为')
-    await sheet().get('#demand-requirement').setValue('九个字的需求说明呀   ')
+    await field(sheet(), '需求说明').setValue('九个字的需求说明呀   ')
     expect(sheet().text()).toContain('12/1000')
     await press(sheet(), '提交定制需求')
     expect(sheet().get('[role="alert"]').text()).toBe('请用至少 10 个字说明定制需求')
@@ -195,10 +212,10 @@ describe('custom demand sheet', () => {
       },
     })
     expect(ui.toasts.at(-1)).toEqual({ text: '已提交 CD202603010001', options: { durationMs: 2600 } })
-    expect(sheet().find('#demand-requirement').exists()).toBe(false)
+    expect(sheet().findAll('label').map((label) => label.text())).not.toContain('需求说明')
 
     await press(wrapper, '我需要定制')
-    expect((sheet().get('#demand-requirement').element as HTMLTextAreaElement).value).toBe('')
+    expect((field(sheet(), '需求说明').element as unknown as HTMLTextAreaElement).value).toBe('')
     await fillForm(sheet())
     await press(sheet(), '提交定制需求')
     expect(keys).toHaveLength(4)

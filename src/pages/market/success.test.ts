@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setAlipaySdk, sdkForBuild, type AlipaySdkReport } from '@/payment/alipaySdk'
+import type { AlipaySdkReport } from '@/payment/alipaySdk'
+import { fakeAlipaySdk } from '@/payment/testSupport'
 import { stackUrls } from '@/platform/testSupport'
 import { serviceOrder } from '@/services/orderFixtures'
 import Success from './success.vue'
@@ -10,7 +11,6 @@ const ORDER = '/api/client/development-orders/o1'
 const QUERY = `${ORDER}/payments/alipay/query`
 const START = `${ORDER}/payments/alipay/app`
 
-afterEach(() => setAlipaySdk(sdkForBuild('sandbox')))
 
 const withStatus = (paymentStatus: string, extra: Record<string, unknown> = {}) => ({ status: 200, body: { order: serviceOrder({ id: 'o1', paymentStatus, ...extra }) } })
 
@@ -59,7 +59,7 @@ describe('purchase result screen', () => {
     ['a cancelled SDK with the order still pending', { ok: false, memo: '用户中途取消', resultStatus: '6001' }, 'pending_payment', '用户中途取消（6001）', undefined],
     ['the service confirming the payment', { ok: true }, 'paid', '服务端已确认支付', 'success'],
   ])('paying again after %s', async (_case, report, after, toast, icon) => {
-    setAlipaySdk({ requestPayment: async () => report })
+    fakeAlipaySdk(report)
     const screen = result({ orderId: 'o1' }, (path) => {
       if (path === START) return { status: 200, body: { payment: { provider: 'alipay', orderString: 'signed' } } }
       return withStatus(path === QUERY ? after : 'pending_payment')

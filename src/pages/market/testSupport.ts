@@ -4,7 +4,7 @@ import type { PlatformOption, Product } from '@/services/catalog'
 import { fakeService } from '@/services/testSupport'
 import { screenApp, type Answer } from '../testSupport'
 
-export { control, controls, fill, heldReply, press, screenApp, type Answer, type SentRequest } from '../testSupport'
+export { control, controls, field, fill, headings, heldReply, press, region, screenApp, section, texts, type Answer, type SentRequest } from '../testSupport'
 
 /**
  * A screen in a fresh app whose later requests (after the first load) also record their

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { stackUrls } from '@/platform/testSupport'
 import Trust from './trust.vue'
-import { press, screenApp } from './testSupport'
+import { press, screenApp, section, texts } from './testSupport'
 
 function trust() {
   return screenApp(Trust, { stack: ['/pages/market/index', '/pages/market/detail?id=a', '/pages/market/trust'] })
@@ -10,8 +10,10 @@ function trust() {
 describe('service assurance screen', () => {
   it('numbers the six guarantees and requests nothing', () => {
     const { wrapper, sent } = trust()
-    expect(wrapper.findAll('.guarantees__number').map((number) => number.text())).toEqual(['01', '02', '03', '04', '05', '06'])
-    expect(wrapper.findAll('.guarantees__title').map((title) => title.text())).toEqual([
+    // The numbered list under "六项平台保障": each item's number, then its own heading.
+    const items = section(wrapper, '六项平台保障').findAll('ol > li')
+    expect(items.map((item) => texts(item)[0])).toEqual(['01', '02', '03', '04', '05', '06'])
+    expect(items.map((item) => item.get('h3').text())).toEqual([
       '合同保障',
       '权属资料服务',
       '项目节点透明',

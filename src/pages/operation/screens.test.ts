@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { stackUrls } from '@/platform/testSupport'
 import { serviceOrder } from '@/services/orderFixtures'
-import { control, errorBlock, field, fill, press, screenApp, type Reply } from '../testSupport'
+import { control, controls, errorBlock, field, fill, press, screenApp, type Reply } from '../testSupport'
 import Apply from './apply.vue'
 import Bills from './bills.vue'
 import OperationTab from './index.vue'
@@ -144,7 +144,8 @@ describe('operation bills', () => {
   it('opens one dispute form at a time, refuses a short text and sends the trimmed one, then reloads', async () => {
     const { wrapper, ui, sent } = bills()
     await flushPromises()
-    const disputeButtons = () => wrapper.findAll('.bill__actions button').filter((button) => button.text() === '提交异议')
+    // The bill's own 提交异议 buttons, not the one that sends an open dispute form.
+    const disputeButtons = () => controls(wrapper, '提交异议').filter((button) => !button.element.closest('form'))
     await disputeButtons()[0].trigger('click')
     await wrapper.get('textarea').setValue('  四个字了  ')
     expect(wrapper.text()).toContain('8/200')

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { ScreenContext } from '@/platform/navigator'
-import { screenContextKey } from '@/platform/screen'
 import { stackUrls } from '@/platform/testSupport'
 import { serviceOrder } from '@/services/orderFixtures'
 import { fakeService } from '@/services/testSupport'
@@ -43,14 +41,6 @@ function orderService(state: { order: Record<string, unknown>; requests?: unknow
     if (path === REQUESTS) return ok({ requests: state.requests ?? [] })
     return { status: 404, body: { message: '未知请求' } }
   }
-}
-
-/** The host hides a screen when another opens above it; the shared fixture offers show and unload only. */
-function hide(wrapper: VueWrapper): void {
-  const { provides } = wrapper.vm.$ as unknown as { provides: Record<symbol, ScreenContext | undefined> }
-  const context = provides[screenContextKey as symbol]
-  if (!context) throw new Error('the screen has no context')
-  context.emit('hide')
 }
 
 const title = (wrapper: VueWrapper) => wrapper.get('h1').text()
@@ -132,7 +122,8 @@ describe('order list', () => {
     paidOrder({ id: 'waiting', sourceName: '待处理方案', customerActionRequired: '请确认已注册抖音开放平台' }),
     paidOrder({ id: 'done', sourceName: '退款方案', paymentStatus: 'refunded', progressPercent: 100, statusLabel: '已退款' }),
   ]
-  const cardNames = (wrapper: VueWrapper) => wrapper.findAll('li.card').map((card) => card.text().match(/源码方案：(\S+?方案)/)?.[1])
+  // The order cards are the items of the list under the tabs; each names its source-code plan.
+  const cardNames = (wrapper: VueWrapper) => wrapper.findAll('ul > li').map((card) => card.text().match(/源码方案：(\S+?方案)/)?.[1])
 
   it('filters by tab with the counts and opens a card as its detail', async () => {
     const { wrapper, sent } = screenApp(Detail, { stack: STACK, answer: (path) => (path === LIST ? ok({ orders }) : path.endsWith('/waiting') ? ok(orders[1]) : ok({ requests: [] })) })
@@ -179,7 +170,7 @@ describe('order polling', () => {
     expect(refreshes()).toBe(2)
 
     // A screen opened above hides this one.
-    hide(screen.wrapper)
+    screen.hide()
     vi.advanceTimersByTime(90_000)
     await flushPromises()
     expect(refreshes()).toBe(2)

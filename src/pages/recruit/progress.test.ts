@@ -10,7 +10,8 @@ function progressScreen(items: Record<string, unknown>[], query: Record<string, 
   return partnerScreen(Progress, { query, stack: STACK, answer: () => ({ status: 200, body: { items } }) })
 }
 
-const stages = (wrapper: VueWrapper) => wrapper.findAll('.stages__item').map((item) => item.text())
+/** The stages as listed, without the links drawn between them. */
+const stages = (wrapper: VueWrapper) => wrapper.findAll('ol > li:not([aria-hidden="true"])').map((item) => item.text())
 
 describe('application progress screen', () => {
   it('shows a pending application at the review stage with a way back to the details', async () => {

@@ -1,16 +1,9 @@
 // Fixtures of the partner screens: an application record with overrides, and the screens mounted in a
 // fresh app with a signed-in customer and storage the test chooses (kept across a "restart").
-import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { routes } from '@/app/routes'
-import { navigator } from '@/platform/navigator'
-import { memoryBackend, setStorageBackend, type KeyValueBackend } from '@/platform/storage'
-import { installFakeUi, mountScreen, useStubRoutes } from '@/platform/testSupport'
+import { memoryBackend, type KeyValueBackend } from '@/platform/storage'
 import { normalizePartnerApplication, type PartnerApplication } from '@/services/partners'
-import { fakeService } from '@/services/testSupport'
-import { loadStoredTokens } from '@/services/tokens'
-import { useAuthStore } from '@/stores/auth'
-import type { Answer, SentRequest } from '../testSupport'
+import { screenApp, type Answer, type SentRequest } from '../testSupport'
 
 export { control, controls, field, fill, press, errorBlock, heldReply, type Answer } from '../testSupport'
 
@@ -42,9 +35,7 @@ export function application(overrides: Record<string, unknown> = {}): PartnerApp
 
 export const SIGNED_IN = { id: 'u1', displayName: '林一', phone: '13800000000', account: 'C10001' }
 
-export interface SentWithHeaders extends SentRequest {
-  headers: Record<string, string>
-}
+export type SentWithHeaders = SentRequest & { headers: Record<string, string> }
 
 /**
  * Mounts a partner screen with the customer signed in. Passing the same `storage` to a second mount
@@ -54,23 +45,13 @@ export function partnerScreen(
   component: Component,
   options: { query?: Record<string, string>; answer: Answer; storage?: KeyValueBackend; stack?: string[]; user?: typeof SIGNED_IN | null },
 ) {
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const storage = options.storage ?? memoryBackend()
-  setStorageBackend(storage)
-  loadStoredTokens()
-  const store = useAuthStore()
-  store.user = options.user === undefined ? { ...SIGNED_IN } : options.user
-  useStubRoutes(routes)
-  const [first, ...above] = options.stack ?? ['/pages/index/index', '/pages/recruit/apply']
-  if (first !== undefined) void navigator.restart(first)
-  for (const url of above) void navigator.open(url)
-  const ui = installFakeUi()
-  const sent: SentWithHeaders[] = []
-  fakeService((request, path) => {
-    sent.push({ path, method: request.method, body: request.body, headers: request.headers ?? {} })
-    return options.answer(path, request.body, request.method)
+  const screen = screenApp(component, {
+    query: options.query,
+    answer: options.answer,
+    storage: options.storage ?? memoryBackend(),
+    stack: options.stack ?? ['/pages/index/index', '/pages/recruit/apply'],
+    user: options.user === undefined ? SIGNED_IN : options.user,
+    headers: true,
   })
-  const { wrapper } = mountScreen(component, { query: options.query, mount: { global: { plugins: [pinia] } } })
-  return { wrapper, ui, sent, storage, store }
+  return { wrapper: screen.wrapper, ui: screen.ui, sent: screen.sent as SentWithHeaders[], storage: screen.storage, store: screen.store }
 }

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { mountScreen, stackUrls } from '@/platform/testSupport'
+import { stackUrls, variants } from '@/platform/testSupport'
 import { normalizeUser } from '@/services/auth'
-import { useAuthStore } from '@/stores/auth'
-import { control, controls, errorBlock, field, fill, heldReply, press, screenApp, type Answer, type Reply } from '../testSupport'
+import { control, controls, errorBlock, field, fill, heldReply, press, region, screenApp, section, texts, withText, type Answer, type Reply } from '../testSupport'
 import TicketList from './index.vue'
 import NewTicket from './create.vue'
 import Conversation from './detail.vue'
@@ -57,7 +55,7 @@ describe('ticket list', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('暂无对应工单')
     expect(wrapper.get('[aria-label="工单概览"]').text()).toBe('0全部工单0处理中0已解决')
-    await wrapper.get('.tickets__new').trigger('click')
+    await withText(wrapper, '提交新的售后问题').trigger('click')
     expect(stackUrls().at(-1)).toBe('/pages/tickets/create')
   })
 
@@ -95,10 +93,7 @@ describe('new ticket', () => {
   const complete = { 问题标题: '进度没有更新', 详细说明: '三天没有看到新的里程碑了', 联系手机号: '13800000000' }
 
   it('starts with the signed-in phone, the first choices and the field limits', () => {
-    const pinia = createPinia()
-    setActivePinia(pinia)
-    useAuthStore().user = normalizeUser({ id: 'u1', phone: '13800000000' })
-    const { wrapper } = mountScreen(NewTicket, { mount: { global: { plugins: [pinia] } } })
+    const { wrapper } = screenApp(NewTicket, { user: normalizeUser({ id: 'u1', phone: '13800000000' }) })
     expect(field(wrapper, '联系手机号').attributes()).toMatchObject({ maxlength: '11', inputmode: 'numeric', placeholder: '请输入联系电话' })
     expect(field(wrapper, '联系手机号').element.value).toBe('13800000000')
     expect(field(wrapper, '问题标题').attributes()).toMatchObject({ maxlength: '80', placeholder: '请简要描述问题' })
@@ -126,9 +121,9 @@ describe('new ticket', () => {
     const { wrapper, sent } = newTicket(() => held.reply)
     await fill(wrapper, complete)
     await press(wrapper, '校验并预览工单')
-    expect(wrapper.get('.preview').text()).toContain('关联业务未关联具体业务')
+    expect(region(wrapper, '提交确认').text()).toContain('关联业务未关联具体业务')
     await fill(wrapper, { 问题标题: '改过的', '关联业务（选填）': ' OV20260830001 ' })
-    expect(wrapper.get('.preview').text()).toContain('改过的')
+    expect(region(wrapper, '提交确认').text()).toContain('改过的')
 
     await press(wrapper, '确认提交')
     expect(control(wrapper, '提交中…').attributes('disabled')).toBeDefined()
@@ -174,15 +169,18 @@ describe('ticket conversation', () => {
   function conversation(answer: Answer, id = 't1') {
     return screenApp(Conversation, { stack: ['/pages/tickets/index', `/pages/tickets/detail?id=${id}`], query: { id }, answer })
   }
-  const steps = (wrapper: VueWrapper) => wrapper.findAll('.progress__step').map((step) => step.classes().includes('progress__step--done'))
+  // Each step ends with what a screen reader hears of it: 已完成 or 未完成.
+  const steps = (wrapper: VueWrapper) => region(wrapper, '处理进度').findAll('li').map((step) => texts(step).at(-1) === '已完成')
 
   it('shows the head, the steps and the bubbles by side and kind', async () => {
     const { wrapper } = conversation(() => ok({ ticket: ticket({ status: 'waiting_customer' }) }))
     await flushPromises()
-    expect(wrapper.get('.head').text()).toContain('TK202605200001 · 未关联具体业务')
+    expect(section(wrapper, '进度没有更新').text()).toContain('TK202605200001 · 未关联具体业务')
     expect(steps(wrapper)).toEqual([true, true, true, false])
-    const bubbles = wrapper.findAll('.bubble')
-    expect(bubbles.map((bubble) => [bubble.classes('bubble--staff'), bubble.classes('bubble--record'), bubble.get('strong').text()])).toEqual([
+    // Which side a message sits on and how a record is set apart are drawn for the eye only: read off the
+    // screen's look variants; the sender is the first thing each message says.
+    const bubbles = region(wrapper, '沟通记录').findAll('article')
+    expect(bubbles.map((bubble) => [variants(bubble).includes('staff'), variants(bubble).includes('record'), texts(bubble)[0]])).toEqual([
       [false, false, '林一'],
       [true, true, '处理记录'],
       [true, false, '售后专员'],

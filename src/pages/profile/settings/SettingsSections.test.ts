@@ -18,8 +18,11 @@ async function sectionScreen(section: SettingsSection, options: { answer?: Answe
   const Harness = defineComponent({
     setup: () => () => h(SettingsSections, { section, onSwitch: (next: AccountSection) => switched.push(next) }),
   })
-  const screen = screenApp(Harness, { answer: options.answer, stack: ['/pages/profile/index', '/pages/profile/detail?section=settings'] })
-  screen.store.user = options.who === undefined ? user : options.who
+  const screen = screenApp(Harness, {
+    answer: options.answer,
+    stack: ['/pages/profile/index', '/pages/profile/detail?section=settings'],
+    user: options.who === undefined ? user : options.who,
+  })
   await nextTick()
   return { ...screen, switched, text: () => screen.wrapper.text() }
 }

@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { setAlipaySdk, sdkForBuild, type AlipaySdkReport } from '@/payment/alipaySdk'
+import type { AlipaySdkReport } from '@/payment/alipaySdk'
+import { fakeAlipaySdk, type FakeAlipaySdk } from '@/payment/testSupport'
 import { onScreenLoad } from '@/platform/screen'
 import { control, controls, field, press, screenApp, type Answer, type Reply } from '@/pages/testSupport'
 import { useWallet } from './useWallet'
@@ -33,22 +34,15 @@ const walletAnswer = (availableCent = 1234567) => ({
 
 const started: Reply = { status: 201, body: { recharge: { id: 'r1', status: 'pending' }, payment: { provider: 'alipay', orderString: 'signed' } } }
 
-let sdkCalls: string[]
+let sdk: FakeAlipaySdk
 let sdkReport: AlipaySdkReport
 
 beforeEach(() => {
-  sdkCalls = []
   sdkReport = { ok: true }
-  setAlipaySdk({
-    requestPayment: async (_provider, orderInfo) => {
-      sdkCalls.push(orderInfo)
-      return sdkReport
-    },
-  })
+  sdk = fakeAlipaySdk(() => sdkReport)
 })
 
 afterEach(() => {
-  setAlipaySdk(sdkForBuild('sandbox'))
   vi.useRealTimers()
 })
 
@@ -122,7 +116,7 @@ describe('a recharge', () => {
     await press(screen.wrapper, '¥200')
     await press(screen.wrapper, '支付宝充值')
     expect(screen.sent.find((request) => request.path === START)?.body).toEqual({ amountCent: 20000, idempotencyKey: expect.stringMatching(/^client-/) })
-    expect(sdkCalls).toEqual(['signed'])
+    expect(sdk.orders()).toEqual(['signed'])
     expect(screen.ui.toasts).toEqual([{ text: '充值已到账', options: { icon: 'success' } }])
     expect(controls(screen.wrapper, '关闭充值')).toHaveLength(0)
     expect(screen.sent.filter((request) => request.path === WALLET)).toHaveLength(2)
@@ -185,7 +179,7 @@ describe('a recharge', () => {
     await flushPromises()
     await press(screen.wrapper, '充值')
     await recharge(screen, '100')
-    expect(sdkCalls).toEqual([])
+    expect(sdk.orders()).toEqual([])
     expect(screen.ui.modals).toEqual([{ title: '充值未完成', content: message, showCancel: false }])
   })
 })
