@@ -4,6 +4,7 @@ import App from './App.vue'
 import { setupRoot } from '@/app/root'
 import { navigator } from '@/platform/navigator'
 import { installBrowserShell, launchOptionsFromLocation } from '@/platform/browserShell'
+import { takeOverPrerendered } from '@/platform/takeover'
 import { prefetchUi } from '@/platform/ui'
 import '@/styles/tokens.css'
 import '@/styles/base.css'
@@ -13,9 +14,12 @@ const pinia = createPinia()
 const app = createApp(App)
 app.use(pinia)
 setupRoot(pinia)
-app.mount('#app')
-installBrowserShell(navigator)
-navigator.launch(launchOptionsFromLocation(window.location.hash))
+// index.html already shows the sign-in screen; the app replaces it with the same screen, live.
+takeOverPrerendered(document.getElementById('app') as HTMLElement, () => {
+  app.mount('#app')
+  installBrowserShell(navigator)
+  navigator.launch(launchOptionsFromLocation(window.location.hash))
+})
 
 // Dialog and toast code is not needed for the first paint; fetch it once the page has settled.
 window.addEventListener('load', () => window.setTimeout(prefetchUi, 300), { once: true })
