@@ -4,6 +4,7 @@ import App from './App.vue'
 import { setupRoot } from '@/app/root'
 import { navigator } from '@/platform/navigator'
 import { installBrowserShell, launchOptionsFromLocation } from '@/platform/browserShell'
+import { onFirstInteraction } from '@/platform/prefetch'
 import { takeOverPrerendered } from '@/platform/takeover'
 import { prefetchUi } from '@/platform/ui'
 import '@/styles/tokens.css'
@@ -21,5 +22,6 @@ takeOverPrerendered(document.getElementById('app') as HTMLElement, () => {
   navigator.launch(launchOptionsFromLocation(window.location.hash))
 })
 
-// Dialog and toast code is not needed for the first paint; fetch it once the page has settled.
-window.addEventListener('load', () => window.setTimeout(prefetchUi, 300), { once: true })
+// Toasts and dialogs answer what the customer does: their code is fetched at the first touch (or with the
+// tabs after sign-in), not with the first screen.
+onFirstInteraction(prefetchUi)
