@@ -15,8 +15,10 @@
 //    quiet (idle time after sign-in), then tap each tab for the first time, then revisit each. Every
 //    timing is tap -> the new screen's heading in the document on an animation frame, measured in the
 //    page. Then open a product detail from the market and go back, 10 times each (medians).
-// 5. Heap: 200 open/back cycles of a product detail (no throttling); garbage collected before and after
-//    (HeapProfiler.collectGarbage); JS heap used, DOM nodes and JS event listeners from Performance.getMetrics.
+// 5. Heap: 200 open/back cycles of a product detail (no throttling, back by the browser's back); garbage
+//    collected before and after (HeapProfiler.collectGarbage); JS heap used, DOM nodes and JS event listeners
+//    from Performance.getMetrics, and Runtime.getHeapUsage to tell V8's objects from the browser's own
+//    (resource and event timing entries, the DevTools network log Playwright keeps, history entries).
 // Absolute times move with the machine's load: compare figures of one run (a first visit against a revisit).
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -236,6 +238,7 @@ async function screenStack(browser) {
   const open = []
   const back = []
   for (let i = 0; i < 10; i++) {
+    await page.locator('section.screen-frame[data-route="pages/market/index"] .grid .card').first().waitFor()
     open.push(await tapUntilHeading(page, { kind: 'click', selector: 'section.screen-frame[data-route="pages/market/index"] .grid .card' }, 'pages/market/detail'))
     await quiet(page, 300)
     back.push(await tapUntilHeading(page, { kind: 'back' }, market.route))
@@ -259,6 +262,8 @@ async function heap(browser) {
   await tapUntilHeading(page, { kind: 'tab', text: '商城' }, 'pages/market/index')
   await page.locator('section.screen-frame[data-route="pages/market/index"] .grid .card').first().waitFor()
   const cycle = async () => {
+    // The market reloads its list on every show.
+    await page.locator('section.screen-frame[data-route="pages/market/index"] .grid .card').first().waitFor()
     await tapUntilHeading(page, { kind: 'click', selector: 'section.screen-frame[data-route="pages/market/index"] .grid .card' }, 'pages/market/detail')
     await page.locator('section.screen-frame[data-route="pages/market/detail"] h2').first().waitFor()
     await tapUntilHeading(page, { kind: 'back' }, 'pages/market/index')
@@ -268,7 +273,14 @@ async function heap(browser) {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
     const { metrics } = await cdp.send('Performance.getMetrics')
     const get = (name) => metrics.find((metric) => metric.name === name)?.value ?? 0
-    return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), listeners: get('JSEventListeners') }
+    const usage = await cdp.send('Runtime.getHeapUsage')
+    return {
+      heap: get('JSHeapUsedSize'),
+      js: usage.usedSize,
+      embedder: usage.embedderHeapUsedSize ?? 0,
+      nodes: get('Nodes'),
+      listeners: get('JSEventListeners'),
+    }
   }
   // Warm up: the first cycles load code and fill caches that stay by design.
   for (let i = 0; i < 10; i++) await cycle()
@@ -298,7 +310,8 @@ try {
 
   console.log('\n== Lighthouse 12, mobile, simulated slow 4G ==')
   const runs = []
-  for (let i = 1; i <= 3; i++) {
+  // `npm run bench -- --no-lighthouse` skips the slowest part while working on the others.
+  for (let i = 1; i <= (process.argv.includes('--no-lighthouse') ? 0 : 3); i++) {
     const run = lighthouse(i)
     if (!run) {
       console.log(`run ${i}: lighthouse failed`)
@@ -320,7 +333,8 @@ try {
   console.log('\n== Heap, open/back of a product detail ==')
   const h = await heap(browser)
   const per = (key) => (h.after[key] - h.before[key]) / h.cycles
-  console.log(`JS heap after GC: ${kb(h.before.heap)} -> ${kb(h.after.heap)} over ${h.cycles} cycles: ${(per('heap') / 1024).toFixed(2)} KB per cycle`)
+  console.log(`JS heap after GC (JSHeapUsedSize): ${kb(h.before.heap)} -> ${kb(h.after.heap)} over ${h.cycles} cycles: ${(per('heap') / 1024).toFixed(2)} KB per cycle`)
+  console.log(`  of it V8's own objects: ${(per('js') / 1024).toFixed(2)} KB per cycle; the browser's (Blink) objects: ${(per('embedder') / 1024).toFixed(2)} KB per cycle`)
   console.log(`DOM nodes ${h.before.nodes} -> ${h.after.nodes}; JS event listeners ${h.before.listeners} -> ${h.after.listeners}`)
 } finally {
   await browser?.close()
