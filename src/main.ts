@@ -9,7 +9,7 @@ import { takeOverPrerendered } from '@/platform/takeover'
 import { prefetchUi } from '@/platform/ui'
 import '@/styles/tokens.css'
 import '@/styles/base.css'
-import '@/styles/ui.css'
+import '@/styles/card.css'
 
 const pinia = createPinia()
 const app = createApp(App)

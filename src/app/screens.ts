@@ -1,5 +1,7 @@
 // How each screen but the entry one is loaded (see routes.ts).
 import type { Component } from 'vue'
+// The shared pieces the screens draw with come with the first of them.
+import '@/styles/ui.css'
 
 type Loaded = Component | { default: Component }
 
