@@ -253,6 +253,33 @@ async function screenStack(browser) {
   return { first, again, revisit: median(revisit), open: median(open), back: median(back) }
 }
 
+// Open/back cycles run inside the page: a Playwright call per cycle would compile its own code each time
+// and show up in the heap as if the app had grown.
+function runCycles(page, count) {
+  return page.evaluate(async (count) => {
+    const frame = (route) => `section.screen-frame[data-route="${route}"]`
+    const until = (find) =>
+      new Promise((resolve, reject) => {
+        const started = performance.now()
+        const check = () => {
+          const found = find()
+          if (found) return resolve(found)
+          if (performance.now() - started > 20000) return reject(new Error('timed out'))
+          requestAnimationFrame(check)
+        }
+        check()
+      })
+    for (let i = 0; i < count; i++) {
+      // The market reloads its list on every show.
+      const card = await until(() => document.querySelector(`${frame('pages/market/index')} .grid .card`))
+      card.click()
+      await until(() => document.querySelector(`${frame('pages/market/detail')} h2`))
+      window.history.back()
+      await until(() => document.querySelector(`${frame('pages/market/index')} h1`))
+    }
+  }, count)
+}
+
 async function heap(browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true })
   const page = await context.newPage()
@@ -260,14 +287,6 @@ async function heap(browser) {
   await cdp.send('Performance.enable')
   await signIn(page)
   await tapUntilHeading(page, { kind: 'tab', text: '商城' }, 'pages/market/index')
-  await page.locator('section.screen-frame[data-route="pages/market/index"] .grid .card').first().waitFor()
-  const cycle = async () => {
-    // The market reloads its list on every show.
-    await page.locator('section.screen-frame[data-route="pages/market/index"] .grid .card').first().waitFor()
-    await tapUntilHeading(page, { kind: 'click', selector: 'section.screen-frame[data-route="pages/market/index"] .grid .card' }, 'pages/market/detail')
-    await page.locator('section.screen-frame[data-route="pages/market/detail"] h2').first().waitFor()
-    await tapUntilHeading(page, { kind: 'back' }, 'pages/market/index')
-  }
   const metrics = async () => {
     await page.waitForTimeout(500)
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
@@ -282,11 +301,11 @@ async function heap(browser) {
       listeners: get('JSEventListeners'),
     }
   }
-  // Warm up: the first cycles load code and fill caches that stay by design.
-  for (let i = 0; i < 10; i++) await cycle()
+  // Warm up: the first cycles load code, compile it and fill caches that stay by design.
+  await runCycles(page, 20)
   const before = await metrics()
   const CYCLES = 200
-  for (let i = 0; i < CYCLES; i++) await cycle()
+  await runCycles(page, CYCLES)
   const after = await metrics()
   await context.close()
   return { before, after, cycles: CYCLES }
@@ -299,43 +318,54 @@ try {
   service = await startService()
   browser = await chromium.launch({ executablePath: CHROME, args: CHROME_FLAGS.filter((flag) => !flag.startsWith('--headless')) })
 
-  const loads = []
-  for (let i = 0; i < 3; i++) loads.push(await firstLoad(browser))
-  const load = loads[loads.length - 1]
-  console.log('\n== First load (gzip as sent, fresh cache) ==')
-  console.log(`sign-in: JS+CSS fetched before the screen shows   ${kb(median(loads.map((l) => l.beforeShown)))}  (shown at ${ms(median(loads.map((l) => l.shown)))})`)
-  console.log(`sign-in: JS+CSS fetched before it is interactive  ${kb(median(loads.map((l) => l.beforeInteractive)))}  (app took over at ${ms(median(loads.map((l) => l.interactive)))})`)
-  console.log(`cold load: JS+CSS until the network is idle       ${kb(median(loads.map((l) => l.cold)))}  (everything: ${kb(median(loads.map((l) => l.coldAll)))})`)
-  console.log(`  files: ${load.files.join(', ')}`)
+  // `npm run bench -- --only=load,lighthouse,stack,heap` runs some parts while working on them.
+  const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice(7).split(',')
+  const part = (name) => !only || only.includes(name)
 
-  console.log('\n== Lighthouse 12, mobile, simulated slow 4G ==')
-  const runs = []
-  // `npm run bench -- --no-lighthouse` skips the slowest part while working on the others.
-  for (let i = 1; i <= (process.argv.includes('--no-lighthouse') ? 0 : 3); i++) {
-    const run = lighthouse(i)
-    if (!run) {
-      console.log(`run ${i}: lighthouse failed`)
-      continue
-    }
-    runs.push(run)
-    console.log(`run ${i}: performance ${run.score}, FCP ${ms(run.fcp)}, LCP ${ms(run.lcp)}, CLS ${run.cls.toFixed(3)}, TBT ${ms(run.tbt)}`)
+  if (part('load')) {
+    const loads = []
+    for (let i = 0; i < 3; i++) loads.push(await firstLoad(browser))
+    const mid = (key) => median(loads.map((l) => l[key]))
+    console.log('\n== First load (gzip as sent, fresh cache; medians of 3) ==')
+    console.log(`sign-in: JS+CSS fetched before the screen shows   ${kb(mid('beforeShown'))}  (shown at ${ms(mid('shown'))})`)
+    console.log(`sign-in: JS+CSS fetched before it is interactive  ${kb(mid('beforeInteractive'))}  (app took over at ${ms(mid('interactive'))})`)
+    console.log(`cold load: JS+CSS until the network is idle       ${kb(mid('cold'))}  (everything: ${kb(mid('coldAll'))})`)
+    console.log(`  files: ${loads[loads.length - 1].files.join(', ')}`)
   }
-  if (runs.length) console.log(`scores ${runs.map((r) => r.score).join(' / ')}, LCP median ${ms(median(runs.map((r) => r.lcp)))}`)
 
-  console.log('\n== Screen stack, 4x CPU throttling (tap -> heading) ==')
-  const stack = await screenStack(browser)
-  for (const tab of TABS.slice(1)) console.log(`${tab.text.padEnd(4, '　')} first visit ${ms(stack.first[tab.text]).padStart(7)}   revisit ${ms(stack.again[tab.text]).padStart(7)}`)
-  const firstMedian = median(Object.values(stack.first))
-  const againMedian = median(Object.values(stack.again))
-  console.log(`first visit ${ms(firstMedian)} against revisit ${ms(againMedian)} (medians): ${(firstMedian / againMedian).toFixed(2)}x`)
-  console.log(`revisiting a tab ${ms(stack.revisit)}; opening a product detail ${ms(stack.open)}; back ${ms(stack.back)} (medians of 10)`)
+  if (part('lighthouse')) {
+    console.log('\n== Lighthouse 12, mobile, simulated slow 4G ==')
+    const runs = []
+    for (let i = 1; i <= 3; i++) {
+      const run = lighthouse(i)
+      if (!run) {
+        console.log(`run ${i}: lighthouse failed`)
+        continue
+      }
+      runs.push(run)
+      console.log(`run ${i}: performance ${run.score}, FCP ${ms(run.fcp)}, LCP ${ms(run.lcp)}, CLS ${run.cls.toFixed(3)}, TBT ${ms(run.tbt)}`)
+    }
+    if (runs.length) console.log(`scores ${runs.map((r) => r.score).join(' / ')}, LCP median ${ms(median(runs.map((r) => r.lcp)))}`)
+  }
 
-  console.log('\n== Heap, open/back of a product detail ==')
-  const h = await heap(browser)
-  const per = (key) => (h.after[key] - h.before[key]) / h.cycles
-  console.log(`JS heap after GC (JSHeapUsedSize): ${kb(h.before.heap)} -> ${kb(h.after.heap)} over ${h.cycles} cycles: ${(per('heap') / 1024).toFixed(2)} KB per cycle`)
-  console.log(`  of it V8's own objects: ${(per('js') / 1024).toFixed(2)} KB per cycle; the browser's (Blink) objects: ${(per('embedder') / 1024).toFixed(2)} KB per cycle`)
-  console.log(`DOM nodes ${h.before.nodes} -> ${h.after.nodes}; JS event listeners ${h.before.listeners} -> ${h.after.listeners}`)
+  if (part('stack')) {
+    console.log('\n== Screen stack, 4x CPU throttling (tap -> heading) ==')
+    const stack = await screenStack(browser)
+    for (const tab of TABS.slice(1)) console.log(`${tab.text.padEnd(4, '　')} first visit ${ms(stack.first[tab.text]).padStart(7)}   revisit ${ms(stack.again[tab.text]).padStart(7)}`)
+    const firstMedian = median(Object.values(stack.first))
+    const againMedian = median(Object.values(stack.again))
+    console.log(`first visit ${ms(firstMedian)} against revisit ${ms(againMedian)} (medians): ${(firstMedian / againMedian).toFixed(2)}x`)
+    console.log(`revisiting a tab ${ms(stack.revisit)}; opening a product detail ${ms(stack.open)}; back ${ms(stack.back)} (medians of 10)`)
+  }
+
+  if (part('heap')) {
+    console.log('\n== Heap, open/back of a product detail ==')
+    const h = await heap(browser)
+    const per = (key) => (h.after[key] - h.before[key]) / h.cycles
+    console.log(`JS heap after GC: ${kb(h.before.heap)} -> ${kb(h.after.heap)} over ${h.cycles} cycles: ${(per('heap') / 1024).toFixed(2)} KB per cycle`)
+    console.log(`  the browser's own (Blink) objects besides: ${(per('embedder') / 1024).toFixed(2)} KB per cycle`)
+    console.log(`DOM nodes ${h.before.nodes} -> ${h.after.nodes}; JS event listeners ${h.before.listeners} -> ${h.after.listeners}`)
+  }
 } finally {
   await browser?.close()
   if (service?.pid) {
