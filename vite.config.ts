@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { resolveBuildSettings } from './buildSettings.ts'
 import { indexHtml } from './build/indexHtml.ts'
+import { localIconFont } from './build/localIconFont.ts'
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'ORVALIS_'), ...process.env }
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      localIconFont(),
       vue(),
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
       indexHtml({

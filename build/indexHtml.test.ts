@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The built index.html: the sign-in screen painted from the HTML, and a Content-Security-Policy that
 // allows exactly that page (no inline script, only its own hashed style blocks) and the service.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
@@ -74,6 +74,15 @@ describe('the built index.html', () => {
     expect(app).toContain('登录工作台')
     expect(app).toMatch(/<input[^>]+type="tel"/)
     expect(app).toMatch(/<button type="submit"[^>]*>登录<\/button>/)
+  })
+
+  it('fetches no stylesheet resource from another host (the policy would refuse it)', () => {
+    const sheets = readdirSync(join(outDir, 'assets')).filter((file) => file.endsWith('.css'))
+    expect(sheets.length).toBeGreaterThan(0)
+    for (const file of sheets) {
+      const remote = readFileSync(join(outDir, 'assets', file), 'utf8').match(/url\(\s*["']?(?:https?:)?\/\/[^)]*\)/g)
+      expect(remote, file).toBeNull()
+    }
   })
 
   it('is served with the same policy as a header, framing forbidden', () => {
