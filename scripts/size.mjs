@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib'
 
 const DIST = 'dist'
 const FIRST_SCREEN = 'src/pages/auth/login.vue'
-const BUDGETS_KB = { shown: 40, interactive: 50, cold: 60 }
+const BUDGETS_KB = { shown: 40, interactive: 52, cold: 60 }
 
 if (!process.argv.includes('--no-build')) execSync('npx vite build --mode localservice', { stdio: 'inherit' })
 

@@ -1,6 +1,7 @@
-import { createApp } from 'vue'
+import { createSSRApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { appConfig } from '@/app/config'
 import { setupRoot } from '@/app/root'
 import { navigator } from '@/platform/navigator'
 import { installBrowserShell, launchOptionsFromLocation } from '@/platform/browserShell'
@@ -12,15 +13,16 @@ import '@/styles/base.css'
 import '@/styles/card.css'
 
 const pinia = createPinia()
-const app = createApp(App)
+// An SSR app: it hydrates index.html's copy of the sign-in screen instead of drawing it again.
+const app = createSSRApp(App)
 app.use(pinia)
 setupRoot(pinia)
-// index.html already shows the sign-in screen; the app replaces it with the same screen, live.
-takeOverPrerendered(document.getElementById('app') as HTMLElement, () => {
-  app.mount('#app')
-  installBrowserShell(navigator)
-  navigator.launch(launchOptionsFromLocation(window.location.hash))
-})
+installBrowserShell(navigator)
+navigator.launch(launchOptionsFromLocation(window.location.hash))
+// index.html already shows the sign-in screen: the app takes it over where the launch opens it.
+const root = document.getElementById('app') as HTMLElement
+const entryShown = navigator.depth() === 1 && navigator.currentUrl() === `/${appConfig.entryRoute}`
+takeOverPrerendered(root, entryShown && root.firstElementChild !== null, () => app.mount(root))
 
 // Toasts and dialogs answer what the customer does: their code is fetched at the first touch (or with the
 // tabs after sign-in), not with the first screen.

@@ -1,10 +1,10 @@
 // index.html carries the sign-in screen rendered at build time by renderEntryScreen. It must be the real
 // screen: the same text and the same controls as the one the app mounts, and what a customer types into
 // it before the app takes over must survive the takeover.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { createApp, type App as VueApp } from 'vue'
+import { createApp, createSSRApp, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { routes } from './app/routes'
 import { navigator } from './platform/navigator'
@@ -77,33 +77,41 @@ describe('the prerendered sign-in screen', () => {
     expect(surface(prerendered)).toEqual(expected)
   })
 
-  it('keeps what was typed into it, and the focus, when the app takes over', async () => {
+  it('is hydrated, not redrawn, keeping what was typed into it and the focus', async () => {
     const root = document.createElement('div')
     root.id = 'app'
     root.innerHTML = await renderEntryScreen()
     document.body.append(root)
+    const heading = root.querySelector('h1')
     input(root, '手机号').value = '13800138000'
     const password = input(root, '登录密码')
     password.value = 'Secret-9'
     password.focus()
     password.setSelectionRange(2, 2)
-    const before = password
+    const warnings = vi.spyOn(console, 'warn')
+    const errors = vi.spyOn(console, 'error')
 
-    takeOverPrerendered(root, () => void mountApp(root))
+    // As main.ts does: the launch opens the entry screen, then the app hydrates index.html's copy.
+    const app = createSSRApp(App)
+    app.use(createPinia())
+    navigator.configure(routes)
+    await navigator.restart('/pages/auth/login')
+    takeOverPrerendered(root, true, () => app.mount(root))
+    mounted = app
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
 
-    const phone = input(root, '手机号')
-    const livePassword = input(root, '登录密码')
-    expect(livePassword).not.toBe(before)
-    expect(phone.value).toBe('13800138000')
-    expect(livePassword.value).toBe('Secret-9')
-    expect(document.activeElement).toBe(livePassword)
-    expect(livePassword.selectionStart).toBe(2)
+    const mismatches = [...warnings.mock.calls, ...errors.mock.calls].map((call) => String(call[0])).filter((text) => /hydrat/i.test(text))
+    expect(mismatches).toEqual([])
+    // The same nodes: nothing painted twice, no picture fetched again.
+    expect(root.querySelector('h1')).toBe(heading)
+    expect(input(root, '登录密码')).toBe(password)
+    expect(input(root, '手机号').value).toBe('13800138000')
+    expect(password.value).toBe('Secret-9')
+    expect(document.activeElement).toBe(password)
+    expect(password.selectionStart).toBe(2)
 
     // The values reached the screen's state, not only the fields: a re-render of the field keeps them.
-    const toggle = root.querySelector<HTMLButtonElement>('button[aria-label="显示密码"]')
-    toggle?.click()
+    root.querySelector<HTMLButtonElement>('button[aria-label="显示密码"]')?.click()
     await flushPromises()
     expect(input(root, '登录密码').getAttribute('type')).toBe('text')
     expect(input(root, '登录密码').value).toBe('Secret-9')

@@ -13,7 +13,7 @@ const brandPull = { color: '#6254dc', offsetTop: 88 }
 
 // Registration order matters: the first route is the entry screen.
 export const routes: RouteDefinition[] = [
-  { route: 'pages/auth/login', quit: true, component: async () => LoginScreen },
+  { route: 'pages/auth/login', quit: true, component: async () => LoginScreen, preloaded: LoginScreen },
   { route: 'pages/auth/register', component: screen('pages/auth/register') },
   { route: 'pages/auth/forgot', component: screen('pages/auth/forgot') },
   { route: 'pages/index/index', tab: 0, quit: true, pull: true, pullIndicator: brandPull, component: screen('pages/index/index') },

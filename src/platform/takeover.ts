@@ -63,17 +63,14 @@ export function captureTyped(root: HTMLElement): (root: HTMLElement) => boolean 
 }
 
 /**
- * Mounts through `mount` and hands the typed text over as soon as the screen's fields exist again
- * (a mutation observer runs before the next paint, so nothing is seen to vanish).
+ * Takes over index.html's copy of the entry screen. When the app's first render is that screen (`same`),
+ * `mount` hydrates it: the very nodes stay, so nothing is painted twice and no picture is fetched again.
+ * Otherwise (another launch path) the copy goes first and the app mounts afresh. Either way what was
+ * typed, and the caret, carry over: hydration sets each field from its (empty) model.
  */
-export function takeOverPrerendered(root: HTMLElement, mount: () => void): void {
+export function takeOverPrerendered(root: HTMLElement, same: boolean, mount: () => void): void {
   const apply = captureTyped(root)
-  const prerendered = root.firstElementChild !== null
-  const observer = prerendered ? new MutationObserver(() => {
-    if (apply(root)) observer?.disconnect()
-  }) : null
-  observer?.observe(root, { childList: true, subtree: true })
+  if (!same) root.replaceChildren()
   mount()
-  // A screen other than the prerendered one (another launch path) has no such fields: stop watching.
-  setTimeout(() => observer?.disconnect(), 10_000)
+  apply(root)
 }
