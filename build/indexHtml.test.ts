@@ -61,6 +61,12 @@ describe('the built index.html', () => {
     const scripts = [...html.matchAll(/<script([^>]*)>/g)].map((match) => match[1])
     expect(scripts.length).toBeGreaterThan(0)
     for (const attributes of scripts) expect(attributes).toMatch(/\ssrc="\.\/assets\/[^"]+\.js"/)
+    // One start module: it fetches the entry after the first frame, so that fetch does not compete with the paint.
+    expect(scripts).toHaveLength(1)
+    expect(scripts[0]).toContain('fetchpriority="low"')
+    const start = /src="\.\/(assets\/start-[^"]+\.js)"/.exec(scripts[0])?.[1] ?? ''
+    const entry = /import\("\.\/([^"]+\.js)"\)/.exec(readFileSync(join(outDir, start), 'utf8'))?.[1] ?? ''
+    expect(readdirSync(join(outDir, 'assets'))).toContain(entry)
     const blocks = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => sha256Source(match[1]))
     expect(blocks.length).toBeGreaterThan(0)
     expect(metaPolicy().get('style-src')).toEqual(["'self'", ...blocks.map((hash) => `'${hash}'`)])
