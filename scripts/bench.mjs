@@ -5,7 +5,7 @@
 //    `npm start`'s server (tsx server/main.ts) on that port with a fresh database.
 // 2. First load, fresh browser context each, no throttling, Chromium through Playwright. An init script
 //    records when the sign-in heading "登录工作台" first enters the document (the screen shows) and when
-//    the app has taken it over (Vue marks #app). From the Resource Timing entries (same origin, so
+//    the app has taken it over (Vue has put its app on #app). From the Resource Timing entries (same origin, so
 //    encodedBodySize is the compressed body the service sent):
 //    - sign-in before the screen shows: JS+CSS whose response ended before the heading appeared;
 //    - sign-in until interactive: JS+CSS whose response ended before the app took over;
@@ -92,9 +92,15 @@ function recordScreen() {
     if (marks.shown < 0 && [...document.querySelectorAll('h1')].some((h) => h.textContent?.includes('登录工作台'))) {
       marks.shown = performance.now()
     }
-    if (marks.interactive < 0 && document.getElementById('app')?.hasAttribute('data-v-app')) marks.interactive = performance.now()
+    // Vue marks its root element with the app once mounted (or hydrated).
+    if (marks.interactive < 0 && document.getElementById('app')?.__vue_app__) marks.interactive = performance.now()
   }
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-v-app'] })
+  new MutationObserver(check).observe(document, { childList: true, subtree: true })
+  const poll = () => {
+    check()
+    if (marks.interactive < 0) requestAnimationFrame(poll)
+  }
+  requestAnimationFrame(poll)
 }
 
 async function quiet(page, quietMs, maxMs = 15000) {

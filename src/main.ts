@@ -17,12 +17,17 @@ const pinia = createPinia()
 const app = createSSRApp(App)
 app.use(pinia)
 setupRoot(pinia)
-installBrowserShell(navigator)
-navigator.launch(launchOptionsFromLocation(window.location.hash))
-// index.html already shows the sign-in screen: the app takes it over where the launch opens it.
-const root = document.getElementById('app') as HTMLElement
-const entryShown = navigator.depth() === 1 && navigator.currentUrl() === `/${appConfig.entryRoute}`
-takeOverPrerendered(root, entryShown && root.firstElementChild !== null, () => app.mount(root))
+
+// The screen is on show already: the takeover runs as a task of its own after the code has loaded, so
+// neither holds the main thread long.
+window.setTimeout(() => {
+  installBrowserShell(navigator)
+  navigator.launch(launchOptionsFromLocation(window.location.hash))
+  // index.html already shows the sign-in screen: the app takes it over where the launch opens it.
+  const root = document.getElementById('app') as HTMLElement
+  const entryShown = navigator.depth() === 1 && navigator.currentUrl() === `/${appConfig.entryRoute}`
+  takeOverPrerendered(root, entryShown && root.firstElementChild !== null, () => app.mount(root))
+})
 
 // Toasts and dialogs answer what the customer does: their code is fetched at the first touch (or with the
 // tabs after sign-in), not with the first screen.
