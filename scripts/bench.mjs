@@ -18,7 +18,9 @@
 // 5. Heap: 200 open/back cycles of a product detail (no throttling, back by the browser's back); garbage
 //    collected before and after (HeapProfiler.collectGarbage); JS heap used, DOM nodes and JS event listeners
 //    from Performance.getMetrics, and Runtime.getHeapUsage to tell V8's objects from the browser's own
-//    (resource and event timing entries, the DevTools network log Playwright keeps, history entries).
+//    (resource and event timing entries, the DevTools network log Playwright keeps, history entries), and
+//    a heap snapshot before and after, summed by kind: the app's own objects (object, closure, array,
+//    string) against V8's compiled code ("code"), which grows while V8 keeps optimising.
 // Absolute times move with the machine's load: compare figures of one run (a first visit against a revisit).
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -307,12 +309,30 @@ async function heap(browser) {
       listeners: get('JSEventListeners'),
     }
   }
+  // What the heap holds by kind, from a snapshot: objects, closures, arrays, strings against compiled code.
+  const byKind = async () => {
+    const chunks = []
+    const onChunk = (event) => chunks.push(event.chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    const snapshot = JSON.parse(chunks.join(''))
+    const fields = snapshot.snapshot.meta.node_fields
+    const types = snapshot.snapshot.meta.node_types[0]
+    const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')]
+    const kinds = {}
+    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+      const kind = types[snapshot.nodes[i + type]]
+      kinds[kind] = (kinds[kind] ?? 0) + snapshot.nodes[i + size]
+    }
+    return kinds
+  }
   // Warm up: the first cycles load code, compile it and fill caches that stay by design.
   await runCycles(page, 20)
-  const before = await metrics()
+  const before = { ...(await metrics()), kinds: await byKind() }
   const CYCLES = 200
   await runCycles(page, CYCLES)
-  const after = await metrics()
+  const after = { ...(await metrics()), kinds: await byKind() }
   await context.close()
   return { before, after, cycles: CYCLES }
 }
@@ -370,6 +390,12 @@ try {
     const per = (key) => (h.after[key] - h.before[key]) / h.cycles
     console.log(`JS heap after GC: ${kb(h.before.heap)} -> ${kb(h.after.heap)} over ${h.cycles} cycles: ${(per('heap') / 1024).toFixed(2)} KB per cycle`)
     console.log(`  the browser's own (Blink) objects besides: ${(per('embedder') / 1024).toFixed(2)} KB per cycle`)
+    const kinds = [...new Set([...Object.keys(h.before.kinds), ...Object.keys(h.after.kinds)])]
+    const grown = kinds
+      .map((kind) => [kind, ((h.after.kinds[kind] ?? 0) - (h.before.kinds[kind] ?? 0)) / h.cycles])
+      .filter(([, bytes]) => Math.abs(bytes) >= 1)
+      .sort((a, b) => b[1] - a[1])
+    console.log(`  heap snapshot, growth per cycle by kind: ${grown.map(([kind, bytes]) => `${kind} ${(bytes / 1024).toFixed(2)} KB`).join(', ')}`)
     console.log(`DOM nodes ${h.before.nodes} -> ${h.after.nodes}; JS event listeners ${h.before.listeners} -> ${h.after.listeners}`)
   }
 } finally {
