@@ -226,6 +226,9 @@ function main() {
   copyFileSync(join(lucideDir, 'LICENSE'), join(tabDir, 'LICENSE-lucide.txt'))
 
   writePng(join(out, 'orvalis-brand-icon.png'), brandIconSvg(), 192)
+  // The first screen's picture: under 1 KB as SVG against 19 KB as PNG.
+  const compact = brandIconSvg().replace(/\n\s*/g, ' ').replace(/>\s+</g, '><').replace(/\s+\/>/g, '/>')
+  writeFileSync(join(out, 'orvalis-brand-mark.svg'), `${compact}\n`)
   writePng(join(out, 'logo.png'), logoSvg(), 640)
   writePng(join(productsDir, 'game-cover-color-640x360.png'), gameCoverSvg(), 640)
 

@@ -15,6 +15,7 @@ import type { AppEnv } from './http/env.ts'
 import { ApiError, MESSAGES } from './http/errors.ts'
 import { helpRoutes } from './help/routes.ts'
 import { serveBuiltClient } from './http/static.ts'
+import { securityHeaders } from './http/securityHeaders.ts'
 import { notificationDevRoutes } from './notifications/devRoutes.ts'
 import { notificationRoutes } from './notifications/routes.ts'
 import { supportDevRoutes } from './support/devRoutes.ts'
@@ -89,6 +90,7 @@ export function createApp(options: ServerOptions): CreatedApp {
   app.use('*', limitBodySize(resolved.maxBodyBytes))
   // The built client is served from here too; phones on slow links need it compressed.
   app.use('*', compress())
+  app.use('*', securityHeaders())
   app.use('*', async (c, next) => {
     await ready
     c.set('deps', deps)

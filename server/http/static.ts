@@ -15,15 +15,38 @@ export function serveBuiltClient(root: string): MiddlewareHandler {
     if (file === undefined) return next()
     const info = await stat(file).catch(() => undefined)
     if (!info?.isFile()) return next()
+    const html = extname(file) === '.html'
+    const body = await readFile(file)
     const headers: Record<string, string> = {
       'Content-Type': getMimeType(file) ?? 'application/octet-stream',
       'Content-Length': String(info.size),
-      // Hashed build assets never change under the same name; index.html must be fetched fresh.
-      'Cache-Control': extname(file) === '.html' ? 'no-cache' : 'public, max-age=3600',
+      'Cache-Control': cacheControl(base, file, html),
     }
+    if (html) headers['Content-Security-Policy'] = documentPolicy(body.toString('utf8'))
     if (c.req.method === 'HEAD') return c.body(null, 200, headers)
-    return c.body(await readFile(file), 200, headers)
+    return c.body(body, 200, headers)
   }
+}
+
+// Vite names what it emits under assets/ by content hash: such a name never changes its content.
+// index.html must be revalidated so a new build is picked up; the rest (static/) may change in place.
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
+
+function cacheControl(base: string, file: string, html: boolean): string {
+  if (html) return 'no-cache'
+  const relative = file.slice(base.length + 1).split(sep).join('/')
+  return HASHED_ASSET.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600'
+}
+
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i
+
+/**
+ * The page's own policy (the build writes it into index.html from the service address) as a header too,
+ * where it can also forbid framing. A page without one gets a policy that allows only its own origin.
+ */
+export function documentPolicy(html: string): string {
+  const own = META_POLICY.exec(html)?.[1].replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+  return `${own ?? "default-src 'self'; object-src 'none'; base-uri 'self'"}; frame-ancestors 'none'`
 }
 
 function filePath(base: string, urlPath: string): string | undefined {

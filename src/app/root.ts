@@ -1,5 +1,9 @@
 import type { Pinia } from 'pinia'
+import { watch } from 'vue'
 import { navigator } from '@/platform/navigator'
+import { loadPullRefreshFrame } from '@/platform/host/pullRefresh'
+import { prefetchWhenIdle } from '@/platform/prefetch'
+import { prefetchUi } from '@/platform/ui'
 import { loadStoredTokens } from '@/services/tokens'
 import { setSessionLostHandler } from '@/services/channel'
 import { useAuthStore } from '@/stores/auth'
@@ -24,5 +28,17 @@ export function setupRoot(pinia: Pinia): SessionRouting {
   routing.installNavigationGuard()
   navigator.onLaunch((options) => routing?.handleLaunch(options))
   navigator.onShow(() => routing?.handleShow())
+  // Once someone is signed in, the five tabs (and what they all draw with) are fetched in idle time, so
+  // the first tap on a tab is as quick as a later one. Their data is not: each tab loads it when shown.
+  const stop = watch(
+    () => store.user,
+    (user) => {
+      if (!user) return
+      stop()
+      const tabs = routes.filter((route) => route.tab !== undefined).map((route) => route.component)
+      prefetchWhenIdle([prefetchUi, loadPullRefreshFrame, ...tabs])
+    },
+    { immediate: true },
+  )
   return routing
 }

@@ -3,38 +3,42 @@ import type { TabBarConfig } from '@/platform/host/tabBar'
 // The entry screen ships with the app itself: no second round trip before the first paint.
 import LoginScreen from '@/pages/auth/login.vue'
 
+// The loaders of every other screen (and the list of files each one needs) live in their own small
+// chunk, fetched with the first of them: the first screen does not carry them.
+const screen = (route: string) => () => import('./screens').then(({ loadScreen }) => loadScreen(route))
+
 export const publicRoutes = ['pages/auth/login', 'pages/auth/register', 'pages/auth/forgot'] as const
 
 const brandPull = { color: '#6254dc', offsetTop: 88 }
 
 // Registration order matters: the first route is the entry screen.
 export const routes: RouteDefinition[] = [
-  { route: 'pages/auth/login', quit: true, component: async () => LoginScreen },
-  { route: 'pages/auth/register', component: () => import('@/pages/auth/register.vue') },
-  { route: 'pages/auth/forgot', component: () => import('@/pages/auth/forgot.vue') },
-  { route: 'pages/index/index', tab: 0, quit: true, pull: true, pullIndicator: brandPull, component: () => import('@/pages/index/index.vue') },
-  { route: 'pages/market/index', tab: 1, quit: true, pull: true, pullIndicator: brandPull, component: () => import('@/pages/market/index.vue') },
-  { route: 'pages/data/index', tab: 2, quit: true, pull: true, component: () => import('@/pages/data/index.vue') },
-  { route: 'pages/operation/index', tab: 3, quit: true, pull: true, component: () => import('@/pages/operation/index.vue') },
-  { route: 'pages/profile/index', tab: 4, quit: true, pull: true, component: () => import('@/pages/profile/index.vue') },
-  { route: 'pages/market/detail', component: () => import('@/pages/market/detail.vue') },
-  { route: 'pages/market/checkout', component: () => import('@/pages/market/checkout.vue') },
-  { route: 'pages/market/success', component: () => import('@/pages/market/success.vue') },
-  { route: 'pages/market/trust', component: () => import('@/pages/market/trust.vue') },
-  { route: 'pages/help/index', component: () => import('@/pages/help/index.vue') },
-  { route: 'pages/data/detail', component: () => import('@/pages/data/detail.vue') },
-  { route: 'pages/data/connect', component: () => import('@/pages/data/connect.vue') },
-  { route: 'pages/data/checkout', component: () => import('@/pages/data/checkout.vue') },
-  { route: 'pages/operation/apply', component: () => import('@/pages/operation/apply.vue') },
-  { route: 'pages/operation/progress', component: () => import('@/pages/operation/progress.vue') },
-  { route: 'pages/operation/bills', component: () => import('@/pages/operation/bills.vue') },
-  { route: 'pages/profile/detail', component: () => import('@/pages/profile/detail.vue') },
-  { route: 'pages/messages/index', pull: true, component: () => import('@/pages/messages/index.vue') },
-  { route: 'pages/tickets/index', pull: true, component: () => import('@/pages/tickets/index.vue') },
-  { route: 'pages/tickets/create', component: () => import('@/pages/tickets/create.vue') },
-  { route: 'pages/tickets/detail', component: () => import('@/pages/tickets/detail.vue') },
-  { route: 'pages/recruit/apply', component: () => import('@/pages/recruit/apply.vue') },
-  { route: 'pages/recruit/progress', component: () => import('@/pages/recruit/progress.vue') },
+  { route: 'pages/auth/login', quit: true, component: async () => LoginScreen, preloaded: LoginScreen },
+  { route: 'pages/auth/register', component: screen('pages/auth/register') },
+  { route: 'pages/auth/forgot', component: screen('pages/auth/forgot') },
+  { route: 'pages/index/index', tab: 0, quit: true, pull: true, pullIndicator: brandPull, component: screen('pages/index/index') },
+  { route: 'pages/market/index', tab: 1, quit: true, pull: true, pullIndicator: brandPull, component: screen('pages/market/index') },
+  { route: 'pages/data/index', tab: 2, quit: true, pull: true, component: screen('pages/data/index') },
+  { route: 'pages/operation/index', tab: 3, quit: true, pull: true, component: screen('pages/operation/index') },
+  { route: 'pages/profile/index', tab: 4, quit: true, pull: true, component: screen('pages/profile/index') },
+  { route: 'pages/market/detail', component: screen('pages/market/detail') },
+  { route: 'pages/market/checkout', component: screen('pages/market/checkout') },
+  { route: 'pages/market/success', component: screen('pages/market/success') },
+  { route: 'pages/market/trust', component: screen('pages/market/trust') },
+  { route: 'pages/help/index', component: screen('pages/help/index') },
+  { route: 'pages/data/detail', component: screen('pages/data/detail') },
+  { route: 'pages/data/connect', component: screen('pages/data/connect') },
+  { route: 'pages/data/checkout', component: screen('pages/data/checkout') },
+  { route: 'pages/operation/apply', component: screen('pages/operation/apply') },
+  { route: 'pages/operation/progress', component: screen('pages/operation/progress') },
+  { route: 'pages/operation/bills', component: screen('pages/operation/bills') },
+  { route: 'pages/profile/detail', component: screen('pages/profile/detail') },
+  { route: 'pages/messages/index', pull: true, component: screen('pages/messages/index') },
+  { route: 'pages/tickets/index', pull: true, component: screen('pages/tickets/index') },
+  { route: 'pages/tickets/create', component: screen('pages/tickets/create') },
+  { route: 'pages/tickets/detail', component: screen('pages/tickets/detail') },
+  { route: 'pages/recruit/apply', component: screen('pages/recruit/apply') },
+  { route: 'pages/recruit/progress', component: screen('pages/recruit/progress') },
 ]
 
 export const tabBar: TabBarConfig = {

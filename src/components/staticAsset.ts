@@ -5,3 +5,6 @@ export function staticUrl(path: string): string {
 }
 
 export const BRAND_ICON = '/static/orvalis-brand-icon.png'
+
+/** The same mark as a small SVG: the picture of the first screen (and the page icon). */
+export const BRAND_MARK = '/static/orvalis-brand-mark.svg'

@@ -50,7 +50,9 @@ export function installBrowserShell(navigator: Navigator, win: Window = window):
     if (!current) return
     if (navigator.depth() > 1) {
       navigator.back()
-      arm(navigator.currentUrl())
+      // The change listener has armed an entry already; a second one would grow the history by one
+      // entry on every back gesture.
+      if (!isArmed(win.history.state as HistoryState)) arm(navigator.currentUrl())
       return
     }
     if (current.definition.quit) {

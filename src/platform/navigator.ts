@@ -13,6 +13,8 @@ export interface PullIndicator {
 export interface RouteDefinition {
   route: string
   component: () => Promise<Component | { default: Component }>
+  /** The component itself when it ships with the entry: drawn in the host's first render (see main.ts). */
+  preloaded?: Component
   tab?: number
   quit?: boolean
   pull?: boolean

@@ -4,16 +4,17 @@ import { installBrowserShell, launchOptionsFromLocation } from './browserShell'
 import type { Navigator } from './navigator'
 import { isNativePlatform } from './native/detect'
 
-export function startShell(navigator: Navigator, win: Window = window): void {
+/** Resolves once the launch has been handed to the navigator (inside the native shell after its code loaded). */
+export function startShell(navigator: Navigator, win: Window = window): Promise<void> {
   const startInBrowser = () => {
     installBrowserShell(navigator, win)
     navigator.launch(launchOptionsFromLocation(win.location.hash))
   }
   if (!isNativePlatform(win)) {
     startInBrowser()
-    return
+    return Promise.resolve()
   }
-  import('./native/shell')
+  return import('./native/shell')
     .then(({ installNativeShell }) => installNativeShell(navigator, win))
     .then(({ launchOptions }) => navigator.launch(launchOptions), startInBrowser)
 }

@@ -18,6 +18,8 @@ export interface UiAdapter {
   modal(options: ModalOptions): Promise<{ confirm: boolean }>
 }
 
+import { fallbackUi } from './fallbackUi'
+
 let vant: Promise<typeof import('./vantUi')> | null = null
 function loadVant(): Promise<typeof import('./vantUi')> {
   vant ??= import('./vantUi').catch((error: unknown) => {
@@ -32,20 +34,24 @@ export function prefetchUi(): void {
   void loadVant().catch(() => {})
 }
 
+// When the Vant chunk cannot be fetched the message still reaches the customer, through our own toast
+// and dialog; the next message tries the chunk again.
 const vantUi: UiAdapter = {
-  toast(text, { icon, durationMs = 2000 }) {
-    void loadVant()
-      .then(({ showToast }) =>
+  toast(text, options) {
+    const { icon, durationMs = 2000 } = options
+    void loadVant().then(
+      ({ showToast }) =>
         showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration: durationMs, wordBreak: 'break-word' }),
-      )
-      .catch(() => {})
+      () => fallbackUi.toast(text, options),
+    )
   },
-  async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+  async modal(options) {
+    const { title, content, confirmText = '确定', cancelText = '取消', showCancel = true } = options
     let showDialog: (typeof import('./vantUi'))['showDialog']
     try {
       ;({ showDialog } = await loadVant())
     } catch {
-      return { confirm: false }
+      return fallbackUi.modal(options)
     }
     try {
       await showDialog({
