@@ -25,7 +25,8 @@ const vantImperative = {
   message: 'Use the platform ui wrappers.',
 }
 
-// Imports run one way: pages → components/stores/payment/services/platform; services → platform only.
+// Imports run one way: pages → components/stores/payment/services/platform/rules; services → platform only;
+// rules/ import nothing of ours, and every other area may import them.
 function layer(forbidden, message, files) {
   const patterns = forbidden.map((area) => ({ regex: `^(@/|(\\.\\./)+)${area}(/|$)`, message }))
   const paths = files.includes('src/platform/**') ? [] : [vantImperative]
@@ -34,6 +35,7 @@ function layer(forbidden, message, files) {
 
 const layers = [
   { files: ['src/platform/**'], forbidden: ['app', 'pages', 'stores', 'services', 'payment', 'components'], message: 'platform/ depends on nothing of ours.' },
+  { files: ['src/rules/**'], forbidden: ['app', 'pages', 'stores', 'services', 'payment', 'components', 'platform'], message: 'rules/ depend on nothing of ours.' },
   { files: ['src/services/**'], forbidden: ['app', 'pages', 'stores', 'payment', 'components'], message: 'services/ may import platform/ only.' },
   { files: ['src/payment/**'], forbidden: ['app', 'pages', 'stores', 'components'], message: 'payment/ may import services/ and platform/ only.' },
   { files: ['src/stores/**'], forbidden: ['app', 'pages', 'payment', 'components'], message: 'stores/ may import services/ and platform/ only.' },

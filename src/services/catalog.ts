@@ -208,19 +208,6 @@ export function minPriceCent(product: Product): number | null {
   return Math.min(...product.platforms.map((platform) => platform.priceCent))
 }
 
-const groupedInteger = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 0, useGrouping: true })
-
-/** Cents as yuan in the zh-CN form: grouped, 0 to 2 decimals without trailing zeros, no currency sign. */
-export function formatYuan(cents: number): string {
-  if (!Number.isFinite(cents)) return '0'
-  // Fractional cents round half away from zero; working in whole cents avoids binary fractions of a yuan.
-  const whole = Math.round(Math.abs(cents))
-  const yuan = Math.floor(whole / 100)
-  const fraction = String(whole % 100).padStart(2, '0').replace(/0+$/, '')
-  const sign = cents < 0 && whole !== 0 ? '-' : ''
-  return `${sign}${groupedInteger.format(yuan)}${fraction === '' ? '' : `.${fraction}`}`
-}
-
 // ---- platforms ----
 
 /** The family of a platform option; content platforms match by containment, device makers exactly. */

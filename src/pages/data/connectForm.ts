@@ -1,4 +1,5 @@
 // The connection form's rules and its submission: three checks, the payload, and the key reused for a retry.
+import { formatYuanPlain } from '@/rules/money'
 import { SubmissionKey } from '@/services/idempotency'
 import { realtimeServicePricing, type RealtimeOrder, type RealtimeOrderCreation } from '@/services/realtime'
 import { messageOr } from '@/services/errors'
@@ -39,7 +40,7 @@ export function connectionPayload(form: ConnectForm): RealtimeOrderCreation {
 
 /** `salePrice` with exactly two decimals. */
 export function salePriceText(): string {
-  return realtimeServicePricing.servicePricing.salePrice.toFixed(2)
+  return formatYuanPlain(realtimeServicePricing.servicePricing.salePrice * 100)
 }
 
 export function checkoutUrl(order: RealtimeOrder): string {

@@ -1,5 +1,6 @@
 // What the home screen decides: the greeting, the featured product and its price, and its fixed content.
-import { formatYuan, listedProducts, minPriceCent, type CatalogProduct, type Product } from '@/services/catalog'
+import { formatYuan } from '@/rules/money'
+import { listedProducts, minPriceCent, type CatalogProduct, type Product } from '@/services/catalog'
 
 export function greetingFor(hour: number): string {
   if (hour < 6) return '夜深了'

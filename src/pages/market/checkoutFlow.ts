@@ -1,6 +1,7 @@
 // The checkout's purchase: create the order under the visit's key, pay it, and hand over to the result.
 import type { PlatformOption, Product } from '@/services/catalog'
-import { formatYuan, platformGuideFor } from '@/services/catalog'
+import { formatYuan } from '@/rules/money'
+import { platformGuideFor } from '@/services/catalog'
 import { newClientKey } from '@/services/idempotency'
 import type { DevelopmentOrder, OrderCreation } from '@/services/orders'
 import { messageOr } from '@/services/errors'

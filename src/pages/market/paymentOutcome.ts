@@ -1,5 +1,5 @@
 // What the purchase result screen shows for an order, always from the service's payment status.
-import { formatYuan } from '@/services/catalog'
+import { formatYuan } from '@/rules/money'
 import type { DevelopmentOrder } from '@/services/orders'
 
 export type PaymentOutcome = 'success' | 'pending' | 'failed'

@@ -1,5 +1,6 @@
 // Rules of the product detail screen: the gallery index, the platform choice and the buy button.
-import { formatYuan, platformFamily, platformGuideFor, type PlatformGuide, type PlatformOption, type Product } from '@/services/catalog'
+import { formatYuan } from '@/rules/money'
+import { platformFamily, platformGuideFor, type PlatformGuide, type PlatformOption, type Product } from '@/services/catalog'
 
 /** The slide after moving `step` from `index`, wrapping around at both ends. */
 export function stepSlide(index: number, step: number, count: number): number {

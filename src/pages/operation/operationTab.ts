@@ -1,6 +1,6 @@
 // The operation tab's rules: what a load keeps, the earnings figures, the bill notice and the card texts.
+import { formatYuanPlain } from '@/rules/money'
 import {
-  formatMoney,
   formatSharePercent,
   hostedDaysLabel,
   labelOf,
@@ -72,7 +72,7 @@ export function tabBillNotice(figures: TabFigures, billCount: number): BillNotic
     return {
       kind: 'pending',
       title: `${figures.pending.length} 笔人工日报账单待确认`,
-      line: `${newest.reportDate} · ¥${formatMoney(newest.customerAmountCent)} · ${newest.gameName}`,
+      line: `${newest.reportDate} · ¥${formatYuanPlain(newest.customerAmountCent)} · ${newest.gameName}`,
       action: '去确认\u3000›',
     }
   }

@@ -1,7 +1,8 @@
 // The profile tab's figures: what one load of the five sources leaves, and everything derived from it.
 import type { ClientUser } from '../../services/auth'
 import type { Wallet } from '../../services/funds'
-import { formatMoney, isActiveProject, type ManagedProject, type OperationBill } from '../../services/operation'
+import { formatYuanPlain } from '../../rules/money'
+import { isActiveProject, type ManagedProject, type OperationBill } from '../../services/operation'
 import { isLiveOrder, rightsStep } from '../../services/orderRules'
 import type { DevelopmentOrder } from '../../services/orders'
 import { isNoServiceError, type RealtimeDashboard } from '../../services/realtime'
@@ -104,7 +105,7 @@ export function identityOf(user: ProfileUser): Identity {
 
 /** Money on this screen: two decimals, no grouping. */
 export function moneyText(cent: number): string {
-  return `¥${formatMoney(cent)}`
+  return `¥${formatYuanPlain(cent)}`
 }
 
 export type WalletMember = 'availableCent' | 'frozenCent' | 'monthDebitCent'
