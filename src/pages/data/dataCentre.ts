@@ -6,6 +6,7 @@ import {
   type RealtimeDashboard,
   type RealtimeGame,
 } from '@/services/realtime'
+import { formatLocalTime } from '@/rules/time'
 
 export type DataViewState = 'loading' | 'ready' | 'empty' | 'error'
 
@@ -45,19 +46,9 @@ export function searchGames(games: readonly RealtimeGame[], search: string): Rea
   return games.filter((game) => [game.name, game.sourceName, game.maskedAppId, game.dataNo].some((text) => text.toLowerCase().includes(needle)))
 }
 
-const SYNC_TIME = new Intl.DateTimeFormat('zh-CN', {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-
 /** Local date and time, zh-CN, 24-hour clock; "待同步" when there is none. */
 export function syncTimeText(updatedAt: string): string {
-  const ms = updatedAt.trim() === '' ? Number.NaN : Date.parse(updatedAt)
-  return Number.isNaN(ms) ? PENDING_TEXT : SYNC_TIME.format(new Date(ms))
+  return formatLocalTime(updatedAt, PENDING_TEXT)
 }
 
 const GROUPED = new Intl.NumberFormat('zh-CN')

@@ -1,5 +1,6 @@
 // The income detail's rules: today in UTC+8, the seven-day window, figure texts, table rows and chart bars.
 import { isPresent, PENDING_TEXT, type GameIncome, type IncomeDay, type IncomeGame, type YuanFigure } from '@/services/realtime'
+import { formatLocalTime } from '@/rules/time'
 
 const DAY_MS = 86400000
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000
@@ -119,18 +120,8 @@ export function incomeBars(days: readonly IncomeDay[], selected: string): Income
   }))
 }
 
-const REQUEST_TIME = new Intl.DateTimeFormat('zh-CN', {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-
 export function requestTimeText(updatedAt: string): string {
-  const ms = updatedAt.trim() === '' ? Number.NaN : Date.parse(updatedAt)
-  return Number.isNaN(ms) ? PENDING_TEXT : REQUEST_TIME.format(new Date(ms))
+  return formatLocalTime(updatedAt, PENDING_TEXT)
 }
 
 export function gameIdFrom(query: Record<string, unknown>): string {

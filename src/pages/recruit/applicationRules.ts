@@ -10,6 +10,7 @@ import {
   type PartnerRole,
 } from '@/services/partners'
 import { isMobilePhone } from '../auth/validators'
+import { formatLocalTime } from '@/rules/time'
 
 export function roleFrom(query: Record<string, string>): PartnerRole {
   const role = query.role
@@ -155,20 +156,9 @@ export function progressResultCard(application: PartnerApplication, role: Partne
   }
 }
 
-const dateTime = new Intl.DateTimeFormat('zh-CN', {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-
 /** Local date and time in the zh-CN form with a 24-hour clock; "—" when the text is not a time. */
 export function formatApplicationTime(text: string): string {
-  if (text.trim() === '') return '—'
-  const ms = Date.parse(text)
-  return Number.isNaN(ms) ? '—' : dateTime.format(new Date(ms))
+  return formatLocalTime(text, '—')
 }
 
 export interface ProgressFact {

@@ -1,7 +1,7 @@
 // Texts and tones that the order cards, the order detail and the rights cards derive from an order.
 import type { DevelopmentOrder, OrderStep } from '@/services/orders'
 import { isCompleteOrder, isEndedOrder, rightsStep } from '@/services/orderRules'
-import { formatBeijingTime } from '../accountFormat'
+import { formatBeijingTime } from '@/rules/time'
 import { formatYuanPlain } from '@/rules/money'
 
 export type StatusTone = 'positive' | 'waiting' | 'neutral'
