@@ -7,7 +7,8 @@ import { toast } from '@/platform/ui'
 import { authApi, type SmsPurpose } from '@/services/auth'
 import { LOGIN_URL, failureText, sendButtonText, smsSentText } from './authForm'
 import { SmsCountdown } from './smsCountdown'
-import { PHONE_INVALID, isMobilePhone } from './validators'
+import { PHONE_INVALID } from './validators'
+import { isMobilePhone } from '@/rules/phone'
 
 export function useAuthForm(purpose: SmsPurpose) {
   const errorText = ref('')

@@ -5,16 +5,11 @@ import type { GameSource, ManagedProject, ManagedProjectApplication } from '@/se
 import type { DevelopmentOrder } from '@/services/orders'
 import { progressUrl } from './operationTab'
 import { messageOr } from '@/services/errors'
+import { miniGameLabels, platformCodes } from '@/rules/platforms'
+import { isMobilePhone } from '@/rules/phone'
 
 export const hostingPlatformOptions = [
-  { code: 'douyin', label: '抖音小游戏' },
-  { code: 'wechat', label: '微信小游戏' },
-  { code: 'kuaishou', label: '快手小游戏' },
-  { code: 'vivo', label: 'vivo 小游戏' },
-  { code: 'oppo', label: 'OPPO 小游戏' },
-  { code: 'honor', label: '荣耀小游戏' },
-  { code: 'huawei', label: '华为小游戏' },
-  { code: 'xiaomi', label: '小米小游戏' },
+  ...platformCodes.map((code) => ({ code, label: miniGameLabels[code] })),
   { code: 'other', label: '其他平台' },
 ] as const
 
@@ -94,7 +89,7 @@ export function applicationError(form: ApplyForm, orders: readonly DevelopmentOr
   if (form.gameSource === 'external' && form.gameName.trim().length < 2) return '请输入外部游戏名称'
   if (form.platformAccount.trim().length < 3) return '请输入至少 3 位的平台账号'
   if (form.platformPassword.length < 6) return '请输入至少 6 位的平台密码'
-  if (!/^1\d{10}$/.test(form.boundPhone.trim())) return '请输入正确的 11 位绑定手机号'
+  if (!isMobilePhone(form.boundPhone.trim())) return '请输入正确的 11 位绑定手机号'
   if (!form.consent) return '请先同意托管服务协议'
   return ''
 }

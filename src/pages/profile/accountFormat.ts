@@ -1,5 +1,5 @@
 import type { ClientUser } from '../../services/auth'
-import { isMobilePhone } from '../auth/validators'
+import { isMobilePhone } from '@/rules/phone'
 
 type AccountUser = Partial<Pick<ClientUser, 'displayName' | 'phone' | 'account'>> | null | undefined
 

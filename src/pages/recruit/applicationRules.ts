@@ -9,7 +9,7 @@ import {
   type PartnerApplicationBody,
   type PartnerRole,
 } from '@/services/partners'
-import { isMobilePhone } from '../auth/validators'
+import { isMobilePhone } from '@/rules/phone'
 import { formatLocalTime } from '@/rules/time'
 
 export function roleFrom(query: Record<string, string>): PartnerRole {
