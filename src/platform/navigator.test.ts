@@ -56,6 +56,17 @@ describe('navigator', () => {
     expect(nav.depth()).toBe(1)
   })
 
+  it.each([
+    ['goes back when a screen is below', ['/pages/market/index', '/pages/market/detail'], '/pages/auth/login', ['pages/market/index']],
+    ['switches to the tab when alone', ['/pages/market/detail'], '/pages/market/index', ['pages/market/index']],
+    ['restarts at a screen that is no tab when alone', ['/pages/market/detail'], '/pages/auth/login?from=x', ['pages/auth/login']],
+  ])('backOr %s', async (_case, opened, fallback, stack) => {
+    await nav.restart(opened[0])
+    for (const url of opened.slice(1)) await nav.open(url)
+    await expect(nav.backOr(fallback)).resolves.toBe(true)
+    expect(nav.state.stack.map((entry) => entry.route)).toEqual(stack)
+  })
+
   it('refuses an unknown route and changes nothing', async () => {
     await nav.restart('/pages/auth/login')
     await expect(nav.open('/pages/nowhere/index')).rejects.toThrow('unknown route')

@@ -277,6 +277,13 @@ export function createNavigator() {
       return true
     },
 
+    /** Back when there is a screen below; alone on the stack, to `url`: its tab, or a restart there. */
+    backOr(url: string): Promise<boolean> {
+      if (navigator.back()) return Promise.resolve(true)
+      const { route } = parseTarget(url)
+      return routes.get(route)?.tab !== undefined ? navigator.switchTab(url) : navigator.restart(url)
+    },
+
     currentRoute(): string {
       return top()?.route ?? ''
     },

@@ -70,8 +70,7 @@ export function useAuthForm(purpose: SmsPurpose) {
   }
 
   function goBack(): void {
-    if (navigator.depth() > 1) navigator.back()
-    else void navigator.restart(LOGIN_URL)
+    void navigator.backOr(LOGIN_URL)
   }
 
   return { errorText, sending, submitting, smsCountdown, sendLabel, sendDisabled, clearError, failWith, sendCode, submit, goBack }
