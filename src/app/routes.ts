@@ -1,4 +1,4 @@
-import type { RouteDefinition } from '@/platform/navigator'
+import type { RouteDefinition, RouteTarget } from '@/platform/navigator'
 import type { TabBarConfig } from '@/platform/host/tabBar'
 // The entry screen ships with the app itself: no second round trip before the first paint.
 import LoginScreen from '@/pages/auth/login.vue'
@@ -8,7 +8,7 @@ export const publicRoutes = ['pages/auth/login', 'pages/auth/register', 'pages/a
 const brandPull = { color: '#6254dc', offsetTop: 88 }
 
 // Registration order matters: the first route is the entry screen.
-export const routes: RouteDefinition[] = [
+export const routes = [
   { route: 'pages/auth/login', quit: true, component: async () => LoginScreen },
   { route: 'pages/auth/register', component: () => import('@/pages/auth/register.vue') },
   { route: 'pages/auth/forgot', component: () => import('@/pages/auth/forgot.vue') },
@@ -35,7 +35,16 @@ export const routes: RouteDefinition[] = [
   { route: 'pages/tickets/detail', component: () => import('@/pages/tickets/detail.vue') },
   { route: 'pages/recruit/apply', component: () => import('@/pages/recruit/apply.vue') },
   { route: 'pages/recruit/progress', component: () => import('@/pages/recruit/progress.vue') },
-]
+] as const satisfies readonly RouteDefinition[]
+
+// Every navigation target names a route of this table; a typo fails the type check.
+declare module '@/platform/navigator' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteRegistry extends Record<(typeof routes)[number]['route'], true> {}
+}
+
+/** The route of a target, for the few places that hold a target from outside (a notification's page). */
+export type { RouteTarget }
 
 export const tabBar: TabBarConfig = {
   color: '#8B96AC',

@@ -5,7 +5,7 @@ import { enableAutoUnmount, flushPromises, type DOMWrapper, type VueWrapper } fr
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { routes } from '@/app/routes'
-import { navigator } from '@/platform/navigator'
+import { navigator, type RouteTarget } from '@/platform/navigator'
 import { memoryBackend, setStorageBackend } from '@/platform/storage'
 import { installFakeUi, mountScreen, useStubRoutes, type FakeUi } from '@/platform/testSupport'
 import { fakeService, type Reply } from '@/services/testSupport'
@@ -58,8 +58,8 @@ export function screenApp(
   clearStoredTokens()
   useStubRoutes(routes)
   const [first, ...above] = options.stack ?? []
-  if (first !== undefined) void navigator.restart(first)
-  for (const url of above) void navigator.open(url)
+  if (first !== undefined) void navigator.restart(first as RouteTarget)
+  for (const url of above) void navigator.open(url as RouteTarget)
   const ui = installFakeUi()
   const answer = options.answer ?? (() => ({ status: 200, body: {} }))
   const sent: SentRequest[] = []

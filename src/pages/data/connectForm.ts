@@ -3,6 +3,7 @@ import { formatYuanPlain } from '@/rules/money'
 import { SubmissionKey } from '@/services/idempotency'
 import { realtimeServicePricing, type RealtimeOrder, type RealtimeOrderCreation } from '@/services/realtime'
 import { messageOr } from '@/services/errors'
+import type { RouteTarget } from '@/platform/navigator'
 
 export type ConnectField = 'gameName' | 'appId' | 'appSecret'
 
@@ -43,13 +44,13 @@ export function salePriceText(): string {
   return formatYuanPlain(realtimeServicePricing.servicePricing.salePrice * 100)
 }
 
-export function checkoutUrl(order: RealtimeOrder): string {
+export function checkoutUrl(order: RealtimeOrder): RouteTarget {
   return `/pages/data/checkout?orderId=${encodeURIComponent(order.id)}`
 }
 
 export interface ConnectSteps {
   create(payload: RealtimeOrderCreation, key: string): Promise<RealtimeOrder>
-  openCheckout(url: string): void
+  openCheckout(url: RouteTarget): void
   notify(text: string): void
 }
 

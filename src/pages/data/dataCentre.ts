@@ -7,6 +7,7 @@ import {
   type RealtimeGame,
 } from '@/services/realtime'
 import { formatLocalTime } from '@/rules/time'
+import type { RouteTarget } from '@/platform/navigator'
 
 export type DataViewState = 'loading' | 'ready' | 'empty' | 'error'
 
@@ -68,6 +69,6 @@ export function gameLine(game: RealtimeGame): string {
   return `软著上架名 · 源码：${game.sourceName} · 编号：${game.dataNo}`
 }
 
-export function detailUrl(game: RealtimeGame): string {
+export function detailUrl(game: RealtimeGame): RouteTarget {
   return `/pages/data/detail?id=${encodeURIComponent(game.id)}`
 }

@@ -7,6 +7,7 @@ import { progressUrl } from './operationTab'
 import { messageOr } from '@/services/errors'
 import { miniGameLabels, platformCodes } from '@/rules/platforms'
 import { isMobilePhone } from '@/rules/phone'
+import type { RouteTarget } from '@/platform/navigator'
 
 export const hostingPlatformOptions = [
   ...platformCodes.map((code) => ({ code, label: miniGameLabels[code] })),
@@ -143,7 +144,7 @@ export interface ApplySteps {
   apply(body: ManagedProjectApplication, key: string): Promise<ManagedProject>
   toast(text: string, success: boolean): void
   later(run: () => void, ms: number): void
-  replace(url: string): void
+  replace(url: RouteTarget): void
 }
 
 export type ApplyOutcome = 'busy' | 'invalid' | 'applied' | 'failed'

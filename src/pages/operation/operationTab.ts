@@ -11,6 +11,7 @@ import {
 } from '@/services/operation'
 import { byReportDateDesc, isConfirmed, isPending } from './billRules'
 import { messageOr } from '@/services/errors'
+import type { RouteTarget } from '@/platform/navigator'
 
 export const APPLY_URL = '/pages/operation/apply'
 export const BILLS_URL = '/pages/operation/bills'
@@ -112,6 +113,6 @@ export function projectStatusText(project: ManagedProject): string {
   return labelOf(projectStatusLabels, project.status)
 }
 
-export function progressUrl(projectId: string): string {
+export function progressUrl(projectId: string): RouteTarget {
   return `/pages/operation/progress?id=${encodeURIComponent(projectId)}`
 }

@@ -9,6 +9,7 @@ import { isNoServiceError, type RealtimeDashboard } from '../../services/realtim
 import type { AccountSection } from './accountSections'
 import { accountDisplayName, accountNumber, maskedPhone } from './accountFormat'
 import { messageOr } from '@/services/errors'
+import type { RouteTarget } from '@/platform/navigator'
 
 export type SourceName = 'orders' | 'projects' | 'bills' | 'dashboard' | 'wallet'
 
@@ -155,7 +156,7 @@ export function profileFigures(sources: ProfileSources): ProfileFigures {
   }
 }
 
-export type EntryTarget = { kind: 'open' | 'switchTab'; url: string }
+export type EntryTarget = { kind: 'open' | 'switchTab'; url: RouteTarget }
 
 export function accountCentre(section: AccountSection): EntryTarget {
   return { kind: 'open', url: `/pages/profile/detail?section=${encodeURIComponent(section)}` }

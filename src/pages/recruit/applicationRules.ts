@@ -11,14 +11,15 @@ import {
 } from '@/services/partners'
 import { isMobilePhone } from '@/rules/phone'
 import { formatLocalTime } from '@/rules/time'
+import type { RouteTarget } from '@/platform/navigator'
 
 export function roleFrom(query: Record<string, string>): PartnerRole {
   const role = query.role
   return isPartnerRole(role) ? role : 'tech'
 }
 
-export const applyUrl = (role: PartnerRole): string => `/pages/recruit/apply?role=${encodeURIComponent(role)}`
-export const progressUrl = (role: PartnerRole): string => `/pages/recruit/progress?role=${encodeURIComponent(role)}`
+export const applyUrl = (role: PartnerRole): RouteTarget => `/pages/recruit/apply?role=${encodeURIComponent(role)}`
+export const progressUrl = (role: PartnerRole): RouteTarget => `/pages/recruit/progress?role=${encodeURIComponent(role)}`
 
 const WECHAT_ID = /^[A-Za-z][A-Za-z0-9_-]{5,29}$/
 

@@ -3,7 +3,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { routes } from '@/app/routes'
-import { navigator } from '@/platform/navigator'
+import { navigator, type RouteTarget } from '@/platform/navigator'
 import { memoryBackend, setStorageBackend, type KeyValueBackend } from '@/platform/storage'
 import { installFakeUi, mountScreen, useStubRoutes } from '@/platform/testSupport'
 import { normalizePartnerApplication, type PartnerApplication } from '@/services/partners'
@@ -63,8 +63,8 @@ export function partnerScreen(
   store.user = options.user === undefined ? { ...SIGNED_IN } : options.user
   useStubRoutes(routes)
   const [first, ...above] = options.stack ?? ['/pages/index/index', '/pages/recruit/apply']
-  if (first !== undefined) void navigator.restart(first)
-  for (const url of above) void navigator.open(url)
+  if (first !== undefined) void navigator.restart(first as RouteTarget)
+  for (const url of above) void navigator.open(url as RouteTarget)
   const ui = installFakeUi()
   const sent: SentWithHeaders[] = []
   fakeService((request, path) => {
