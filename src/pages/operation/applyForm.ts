@@ -1,6 +1,6 @@
 // The hosting application's rules: platforms and contact slots, eligible orders, picks, the checks in
 // order, the body in member order, the summary, and the submission with its key reused for a retry.
-import { SubmissionKey } from '@/services/idempotency'
+import { KeyedSubmission } from '@/services/idempotency'
 import type { GameSource, ManagedProject, ManagedProjectApplication } from '@/services/operation'
 import type { DevelopmentOrder } from '@/services/orders'
 import { progressUrl } from './operationTab'
@@ -154,15 +154,14 @@ export type ApplyOutcome = 'busy' | 'invalid' | 'applied' | 'failed'
  * memory only, for as long as the screen does.
  */
 export class ApplySubmission {
-  private readonly key = new SubmissionKey()
-  private running = false
+  private readonly submission = new KeyedSubmission()
   private applied = false
   formError = ''
 
   constructor(private readonly steps: ApplySteps) {}
 
   get busy(): boolean {
-    return this.running
+    return this.submission.busy
   }
 
   /** Once applied the screen is on its way out: a further tap would make a second project. */
@@ -171,11 +170,11 @@ export class ApplySubmission {
   }
 
   get currentKey(): string {
-    return this.key.current
+    return this.submission.currentKey
   }
 
   async submit(form: ApplyForm, orders: readonly DevelopmentOrder[], onBusy: (busy: boolean) => void = () => {}): Promise<ApplyOutcome> {
-    if (this.running || this.applied) return 'busy'
+    if (this.submission.busy || this.applied) return 'busy'
     this.formError = ''
     const invalid = applicationError(form, orders)
     if (invalid !== '') {
@@ -184,12 +183,9 @@ export class ApplySubmission {
       return 'invalid'
     }
     const body = applicationBody(form, selectedOrder(form, orders))
-    const key = this.key.keyFor(JSON.stringify(body))
-    this.running = true
     onBusy(true)
     try {
-      const project = await this.steps.apply(body, key)
-      this.key.succeeded()
+      const project = await this.submission.run(JSON.stringify(body), (key) => this.steps.apply(body, key))
       this.applied = true
       this.steps.toast('托管申请已提交', true)
       this.steps.later(() => this.steps.replace(progressUrl(project.id)), 500)
@@ -199,7 +195,6 @@ export class ApplySubmission {
       this.steps.toast(this.formError, false)
       return 'failed'
     } finally {
-      this.running = false
       onBusy(false)
     }
   }

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { modal, toast } from '@/platform/ui'
 import { getWallet, type LedgerEntry, type Wallet } from '@/services/funds'
 import { INVALID_AMOUNT_TEXT, parseRechargeAmount, RechargeKeyRule } from './rechargeAmount'
-import { rechargeWallet } from './rechargeFlow'
+import { rechargeWallet } from '@/payment/rechargePayment'
 import { filterEntries, type LedgerFilter, type WalletView } from './walletFormat'
 import { messageOr } from '@/services/errors'
 
