@@ -1,0 +1,33 @@
+// A screen action that sends one request per tap: busy while it runs, its failure shown as text.
+import { ref, type Ref } from 'vue'
+import { messageOr } from '@/services/errors'
+
+export interface Submit {
+  busy: Ref<boolean>
+  error: Ref<string>
+  /** Runs the action unless one is running; resolves true when it succeeded. */
+  run(action: () => Promise<void>): Promise<boolean>
+}
+
+/** `fallback` is the text of a failure without a message; a screen may hand in refs it already shows. */
+export function useSubmit(fallback: string, refs: { busy?: Ref<boolean>; error?: Ref<string> } = {}): Submit {
+  const busy = refs.busy ?? ref(false)
+  const error = refs.error ?? ref('')
+
+  async function run(action: () => Promise<void>): Promise<boolean> {
+    if (busy.value) return false
+    busy.value = true
+    error.value = ''
+    try {
+      await action()
+      return true
+    } catch (failure) {
+      error.value = messageOr(failure, fallback)
+      return false
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { busy, error, run }
+}
