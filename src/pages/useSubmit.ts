@@ -6,15 +6,18 @@ export interface Submit {
   busy: Ref<boolean>
   error: Ref<string>
   /** Runs the action unless one is running; resolves true when it succeeded. */
-  run(action: () => Promise<void>): Promise<boolean>
+  run(action: () => Promise<void>, fallbackText?: string): Promise<boolean>
 }
 
-/** `fallback` is the text of a failure without a message; a screen may hand in refs it already shows. */
+/**
+ * `fallback` is the text of a failure without a message (an action may name its own); a screen may hand in
+ * the refs it already shows, and several actions may share one busy flag.
+ */
 export function useSubmit(fallback: string, refs: { busy?: Ref<boolean>; error?: Ref<string> } = {}): Submit {
   const busy = refs.busy ?? ref(false)
   const error = refs.error ?? ref('')
 
-  async function run(action: () => Promise<void>): Promise<boolean> {
+  async function run(action: () => Promise<void>, fallbackText = fallback): Promise<boolean> {
     if (busy.value) return false
     busy.value = true
     error.value = ''
@@ -22,7 +25,7 @@ export function useSubmit(fallback: string, refs: { busy?: Ref<boolean>; error?:
       await action()
       return true
     } catch (failure) {
-      error.value = messageOr(failure, fallback)
+      error.value = messageOr(failure, fallbackText)
       return false
     } finally {
       busy.value = false
