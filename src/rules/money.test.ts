@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatYuan, formatYuanGrouped, formatYuanPlain } from './money'
+import { formatCount, formatYuan, formatYuanGrouped, formatYuanPlain } from './money'
 
 describe('money', () => {
   it.each([
@@ -26,5 +26,16 @@ describe('money', () => {
     expect(formatYuan(cents)).toBe(yuan)
     expect(formatYuanPlain(cents)).toBe(plain)
     expect(formatYuanGrouped(cents)).toBe(grouped)
+  })
+})
+
+describe('counts', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [12345, '12,345'],
+    [1234567, '1,234,567'],
+  ])('%d reads %s', (count, text) => {
+    expect(formatCount(count)).toBe(text)
   })
 })

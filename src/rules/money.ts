@@ -1,4 +1,4 @@
-// The money forms in use; cents in, yuan text out, no currency sign.
+// The money forms in use (cents in, yuan text out, no currency sign) and the grouped count.
 
 const FORMATS = {
   // zh-CN grouping, 0 to 2 decimals without trailing zeros (catalog prices).
@@ -27,3 +27,8 @@ export const formatYuanPlain = (cents: number): string => format('plain', cents)
 
 /** 1234567 → "12,345.67". */
 export const formatYuanGrouped = (cents: number): string => format('grouped', cents)
+
+const COUNT = new Intl.NumberFormat('zh-CN')
+
+/** A count in the zh-CN form: 12345 → "12,345". */
+export const formatCount = (count: number): string => COUNT.format(count)

@@ -7,6 +7,7 @@ import {
   type RealtimeGame,
 } from '@/services/realtime'
 import { formatLocalTime } from '@/rules/time'
+import { formatCount } from '@/rules/money'
 import type { RouteTarget } from '@/platform/navigator'
 
 export type DataViewState = 'loading' | 'ready' | 'empty' | 'error'
@@ -52,10 +53,8 @@ export function syncTimeText(updatedAt: string): string {
   return formatLocalTime(updatedAt, PENDING_TEXT)
 }
 
-const GROUPED = new Intl.NumberFormat('zh-CN')
-
 export function showPvText(count: number | null): string {
-  return count === null ? PENDING_TEXT : `${GROUPED.format(count)} 次`
+  return count === null ? PENDING_TEXT : `${formatCount(count)} 次`
 }
 
 export type StatusTone = 'pending' | 'warning' | 'normal'
