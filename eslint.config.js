@@ -25,7 +25,8 @@ const vantImperative = {
   message: 'Use the platform ui wrappers.',
 }
 
-// Imports run one way: pages → components/stores/payment/services/platform; services → platform only.
+// Imports run one way: pages → components/stores/payment/services/platform/rules; services → platform/rules;
+// rules/ import nothing of ours, and every area but platform/ may import them.
 function layer(forbidden, message, files) {
   const patterns = forbidden.map((area) => ({ regex: `^(@/|(\\.\\./)+)${area}(/|$)`, message }))
   const paths = files.includes('src/platform/**') ? [] : [vantImperative]
@@ -33,11 +34,12 @@ function layer(forbidden, message, files) {
 }
 
 const layers = [
-  { files: ['src/platform/**'], forbidden: ['app', 'pages', 'stores', 'services', 'payment', 'components'], message: 'platform/ depends on nothing of ours.' },
-  { files: ['src/services/**'], forbidden: ['app', 'pages', 'stores', 'payment', 'components'], message: 'services/ may import platform/ only.' },
-  { files: ['src/payment/**'], forbidden: ['app', 'pages', 'stores', 'components'], message: 'payment/ may import services/ and platform/ only.' },
-  { files: ['src/stores/**'], forbidden: ['app', 'pages', 'payment', 'components'], message: 'stores/ may import services/ and platform/ only.' },
-  { files: ['src/components/**'], forbidden: ['app', 'pages', 'stores', 'services', 'payment'], message: 'components/ may import platform/ only.' },
+  { files: ['src/platform/**'], forbidden: ['app', 'pages', 'stores', 'services', 'payment', 'components', 'rules'], message: 'platform/ depends on nothing of ours.' },
+  { files: ['src/rules/**'], forbidden: ['app', 'pages', 'stores', 'services', 'payment', 'components', 'platform'], message: 'rules/ depend on nothing of ours.' },
+  { files: ['src/services/**'], forbidden: ['app', 'pages', 'stores', 'payment', 'components'], message: 'services/ may import platform/ and rules/ only.' },
+  { files: ['src/payment/**'], forbidden: ['app', 'pages', 'stores', 'components'], message: 'payment/ may import services/, platform/ and rules/ only.' },
+  { files: ['src/stores/**'], forbidden: ['app', 'pages', 'payment', 'components'], message: 'stores/ may import services/, platform/ and rules/ only.' },
+  { files: ['src/components/**'], forbidden: ['app', 'pages', 'stores', 'services', 'payment'], message: 'components/ may import platform/ and rules/ only.' },
   { files: ['src/app/**', 'src/*.ts', 'src/*.vue'], forbidden: [], message: '' },
   { files: ['src/pages/**'], forbidden: ['app/routes', 'app/root', 'app/sessionRouting'], message: 'Screens never import the route table or the root.' },
 ]

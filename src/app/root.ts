@@ -35,7 +35,7 @@ export function setupRoot(pinia: Pinia): SessionRouting {
     (user) => {
       if (!user) return
       stop()
-      const tabs = routes.filter((route) => route.tab !== undefined).map((route) => route.component)
+      const tabs = routes.filter((route) => 'tab' in route).map((route) => route.component)
       prefetchWhenIdle([prefetchUi, loadPullRefreshFrame, ...tabs])
     },
     { immediate: true },

@@ -1,4 +1,4 @@
-import type { RouteDefinition } from '@/platform/navigator'
+import type { RouteDefinition, RouteTarget } from '@/platform/navigator'
 import type { TabBarConfig } from '@/platform/host/tabBar'
 // The entry screen ships with the app itself: no second round trip before the first paint.
 import LoginScreen from '@/pages/auth/login.vue'
@@ -12,7 +12,7 @@ export const publicRoutes = ['pages/auth/login', 'pages/auth/register', 'pages/a
 const brandPull = { color: '#6254dc', offsetTop: 88 }
 
 // Registration order matters: the first route is the entry screen.
-export const routes: RouteDefinition[] = [
+export const routes = [
   { route: 'pages/auth/login', quit: true, component: async () => LoginScreen, preloaded: LoginScreen },
   { route: 'pages/auth/register', component: screen('pages/auth/register') },
   { route: 'pages/auth/forgot', component: screen('pages/auth/forgot') },
@@ -39,7 +39,16 @@ export const routes: RouteDefinition[] = [
   { route: 'pages/tickets/detail', component: screen('pages/tickets/detail') },
   { route: 'pages/recruit/apply', component: screen('pages/recruit/apply') },
   { route: 'pages/recruit/progress', component: screen('pages/recruit/progress') },
-]
+] as const satisfies readonly RouteDefinition[]
+
+// Every navigation target names a route of this table; a typo fails the type check.
+declare module '@/platform/navigator' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteRegistry extends Record<(typeof routes)[number]['route'], true> {}
+}
+
+/** The route of a target, for the few places that hold a target from outside (a notification's page). */
+export type { RouteTarget }
 
 export const tabBar: TabBarConfig = {
   color: '#8B96AC',

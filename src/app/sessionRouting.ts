@@ -1,4 +1,4 @@
-import type { Navigator } from '@/platform/navigator'
+import type { Navigator, RouteTarget } from '@/platform/navigator'
 import { appConfig } from './config'
 import { isPublicRoute } from './routes'
 
@@ -19,11 +19,12 @@ export interface SessionRouting {
   handleShow(): void
 }
 
-function withQuery(path: string, query: Record<string, string>): string {
+// A launch path comes from outside; the navigator refuses whatever the route table lacks.
+function withQuery(path: string, query: Record<string, string>): RouteTarget {
   const search = Object.entries(query)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&')
-  return `/${path.replace(/^\//, '')}${search ? `?${search}` : ''}`
+  return `/${path.replace(/^\//, '')}${search ? `?${search}` : ''}` as RouteTarget
 }
 
 export function createSessionRouting(deps: {
@@ -35,7 +36,7 @@ export function createSessionRouting(deps: {
   const { navigator } = deps
   const schedule = deps.schedule ?? ((fn, ms) => void setTimeout(fn, ms))
   let guardInstalled = false
-  let launchTarget = ''
+  let launchTarget: RouteTarget | '' = ''
 
   function installNavigationGuard(): void {
     if (guardInstalled) return
@@ -67,7 +68,7 @@ export function createSessionRouting(deps: {
     // Public screens open at once and stay usable while the session settles; a guarded screen is
     // never shown before a user is known, so it waits behind the splash.
     if (isPublicRoute(target) || !navigator.has(target)) {
-      void navigator.restart(navigator.has(target) ? target : `/${appConfig.entryRoute}`)
+      void navigator.restart(navigator.has(target) ? target : withQuery(appConfig.entryRoute, {}))
     }
     void routeBySession(navigator.has(target) ? path : appConfig.entryRoute)
     schedule(() => deps.updateCheck?.(), 1800)

@@ -5,7 +5,7 @@ import { DOMWrapper, enableAutoUnmount, flushPromises, type VueWrapper } from '@
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { routes } from '@/app/routes'
-import { navigator } from '@/platform/navigator'
+import { navigator, type RouteTarget } from '@/platform/navigator'
 import { memoryBackend, setStorageBackend, type KeyValueBackend } from '@/platform/storage'
 import { installFakeUi, mountScreen, useStubRoutes, type FakeUi } from '@/platform/testSupport'
 import { fakeService, type Reply } from '@/services/testSupport'
@@ -79,8 +79,8 @@ export function screenApp(component: Component, options: ScreenAppOptions = {}):
   if (options.user !== undefined) store.user = options.user && { ...options.user }
   useStubRoutes(routes)
   const [first, ...above] = options.stack ?? []
-  if (first !== undefined) void navigator.restart(first)
-  for (const url of above) void navigator.open(url)
+  if (first !== undefined) void navigator.restart(first as RouteTarget)
+  for (const url of above) void navigator.open(url as RouteTarget)
   const ui = installFakeUi()
   const answer = options.answer ?? (() => ({ status: 200, body: {} }))
   const sent: SentRequest[] = []

@@ -54,16 +54,22 @@ export async function pollUntil<A>(query: StatusQuery<A>, test: (answer: A) => b
   return answer
 }
 
-export interface PayFlow<A> {
-  start: () => Promise<AlipayPaymentStart>
-  query: StatusQuery<A>
+export interface PayFlow<A, S extends AlipayPaymentStart = AlipayPaymentStart> {
+  start: () => Promise<S>
+  /** One status request; it may read the start answer (a recharge is asked about by its id). */
+  query: (start: S) => Promise<A>
   confirmed: (answer: A) => boolean
   schedule?: PollSchedule
+  /** Poll after an SDK failure too, instead of the one query (the wallet recharge: a cancelled cashier may still have paid). */
+  pollAfterSdkFailure?: boolean
 }
 
 /** Start, hand the order string to the SDK, then ask the service: once after a failure, by polling after success. */
-export async function payAndConfirm<A extends object>(flow: PayFlow<A>): Promise<PaymentConfirmation<A>> {
+export async function payAndConfirm<A extends object, S extends AlipayPaymentStart = AlipayPaymentStart>(
+  flow: PayFlow<A, S>,
+): Promise<PaymentConfirmation<A>> {
   const start = await flow.start()
+  const query: StatusQuery<A> = () => flow.query(start)
   let sdkError: string | null = null
   try {
     await payWithAlipay(start.payment.orderString)
@@ -71,7 +77,9 @@ export async function payAndConfirm<A extends object>(flow: PayFlow<A>): Promise
     sdkError = messageOr(error, SDK_UNFINISHED_TEXT)
   }
   const answer =
-    sdkError === null ? await pollUntil(flow.query, flow.confirmed, flow.schedule) : await queryAfterSdkFailure(flow.query, sdkError)
+    sdkError === null || flow.pollAfterSdkFailure === true
+      ? await pollUntil(query, flow.confirmed, flow.schedule)
+      : await queryAfterSdkFailure(query, sdkError)
   return { ...answer, sdkError }
 }
 

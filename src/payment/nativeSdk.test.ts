@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AlipayPayResult, OrvalisAlipayPlugin } from '@orvalis/capacitor-alipay'
 import { payAgainNotice } from '@/pages/market/paymentOutcome'
-import { rechargeWallet } from '@/pages/profile/wallet/rechargeFlow'
+import { rechargeWallet } from './rechargePayment'
 import { normalizeDevelopmentOrder } from '@/services/orders'
 import { serviceOrder } from '@/services/orderFixtures'
 import { failureOf, fakeService, storedTokens, type Reply } from '@/services/testSupport'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createNavigator, type Navigator, type ScreenEntry } from './navigator'
+import { createNavigator, type Navigator, type RouteTarget, type ScreenEntry } from './navigator'
 
 const Stub = defineComponent({ render: () => h('div') })
 const route = (name: string, extra: object = {}) => ({ route: name, component: async () => Stub, ...extra })
@@ -56,10 +56,22 @@ describe('navigator', () => {
     expect(nav.depth()).toBe(1)
   })
 
+  it.each<[string, RouteTarget[], RouteTarget, string[]]>([
+    ['goes back when a screen is below', ['/pages/market/index', '/pages/market/detail'], '/pages/auth/login', ['pages/market/index']],
+    ['switches to the tab when alone', ['/pages/market/detail'], '/pages/market/index', ['pages/market/index']],
+    ['restarts at a screen that is no tab when alone', ['/pages/market/detail'], '/pages/auth/login?from=x', ['pages/auth/login']],
+  ])('backOr %s', async (_case, opened, fallback, stack) => {
+    await nav.restart(opened[0])
+    for (const url of opened.slice(1)) await nav.open(url)
+    await expect(nav.backOr(fallback)).resolves.toBe(true)
+    expect(nav.state.stack.map((entry) => entry.route)).toEqual(stack)
+  })
+
   it('refuses an unknown route and changes nothing', async () => {
     await nav.restart('/pages/auth/login')
-    await expect(nav.open('/pages/nowhere/index')).rejects.toThrow('unknown route')
-    await expect(nav.switchTab('/pages/evil?x=1')).rejects.toThrow()
+    // Targets from outside the app's code: the compiler cannot see them, the table refuses them.
+    await expect(nav.open('/pages/nowhere/index' as RouteTarget)).rejects.toThrow('unknown route')
+    await expect(nav.switchTab('/pages/evil?x=1' as RouteTarget)).rejects.toThrow()
     expect(nav.state.stack.map((e) => e.url)).toEqual(['/pages/auth/login'])
   })
 

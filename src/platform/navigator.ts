@@ -5,6 +5,19 @@ import { formatTarget, parseTarget } from './url'
 
 export type NavigationKind = 'open' | 'replace' | 'restart' | 'switchTab'
 
+/**
+ * The app's routes, filled in by the app's route table through declaration merging, so every
+ * navigation target is checked by the compiler while this layer imports nothing of the app.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegistry {}
+
+/** A route path of the table ("pages/market/detail"); any text until the table registers its routes. */
+export type RoutePath = keyof RouteRegistry extends never ? string : Extract<keyof RouteRegistry, string>
+
+/** "/pages/…" with an optional query whose values the caller percent-encodes. */
+export type RouteTarget = `/${RoutePath}` | `/${RoutePath}?${string}`
+
 export interface PullIndicator {
   color: string
   offsetTop: number
@@ -182,7 +195,7 @@ export function createNavigator() {
   const navigator = {
     state,
 
-    configure(definitions: RouteDefinition[]): void {
+    configure(definitions: readonly RouteDefinition[]): void {
       routes = new Map(definitions.map((definition) => [definition.route, definition]))
       unload([...state.tabs.filter((tab) => !state.stack.includes(tab)), ...state.stack])
       state.stack = []
@@ -193,7 +206,8 @@ export function createNavigator() {
       return [...routes.values()]
     },
 
-    has(url: string): boolean {
+    /** Whether the target names a route of the table: the check for targets from outside (links, the hash). */
+    has(url: string): url is RouteTarget {
       return routes.has(parseTarget(url).route)
     },
 
@@ -201,7 +215,7 @@ export function createNavigator() {
       return routes.get(parseTarget(url).route)?.tab !== undefined
     },
 
-    open(url: string): Promise<boolean> {
+    open(url: RouteTarget): Promise<boolean> {
       return run('open', url, () => {
         const { definition, query } = definitionOf(url)
         const current = top()
@@ -219,7 +233,7 @@ export function createNavigator() {
       })
     },
 
-    replace(url: string): Promise<boolean> {
+    replace(url: RouteTarget): Promise<boolean> {
       return run('replace', url, () => {
         const { definition, query } = definitionOf(url)
         if (definition.tab !== undefined) {
@@ -242,7 +256,7 @@ export function createNavigator() {
       })
     },
 
-    restart(url: string): Promise<boolean> {
+    restart(url: RouteTarget): Promise<boolean> {
       return run('restart', url, () => {
         const { definition, query } = definitionOf(url)
         const everything = [...state.tabs.filter((tab) => !state.stack.includes(tab)), ...state.stack]
@@ -254,7 +268,7 @@ export function createNavigator() {
       })
     },
 
-    switchTab(url: string): Promise<boolean> {
+    switchTab(url: RouteTarget): Promise<boolean> {
       return run('switchTab', url, () => {
         const { definition, query } = definitionOf(url)
         switchTo(definition, query)
@@ -277,6 +291,13 @@ export function createNavigator() {
       state.stack = remaining
       reveal(top())
       return true
+    },
+
+    /** Back when there is a screen below; alone on the stack, to `url`: its tab, or a restart there. */
+    backOr(url: RouteTarget): Promise<boolean> {
+      if (navigator.back()) return Promise.resolve(true)
+      const { route } = parseTarget(url)
+      return routes.get(route)?.tab !== undefined ? navigator.switchTab(url) : navigator.restart(url)
     },
 
     currentRoute(): string {

@@ -2,7 +2,7 @@
 // has gone back, and by then the screen on top is someone else's. Timers die with the screen, and
 // navigation that swaps or covers "this screen" happens only while this screen is the one on top.
 import { clock } from './clock'
-import { navigator, type ScreenContext } from './navigator'
+import { navigator, type RouteTarget, type ScreenContext } from './navigator'
 import { screenContextKey } from './screen'
 import { inject, nextTick, onBeforeUnmount } from 'vue'
 
@@ -16,14 +16,14 @@ export interface ScreenScope {
   /** A repeating timer of this screen, on the same terms. */
   every(run: () => void, ms: number): () => void
   /** Replaces this screen, only while it is on top; otherwise nothing changes and it yields false. */
-  replace(url: string): Promise<boolean>
+  replace(url: RouteTarget): Promise<boolean>
   /** Opens a screen over this one, only while it is on top; otherwise it yields false. */
-  open(url: string): Promise<boolean>
+  open(url: RouteTarget): Promise<boolean>
   /**
    * For a move that must happen whatever the customer did meanwhile: replaces this screen while it is on
    * top, otherwise opens the target over what is shown, never replacing someone else's screen.
    */
-  replaceOrOpen(url: string): Promise<boolean>
+  replaceOrOpen(url: RouteTarget): Promise<boolean>
   /**
    * Called when a list that reloads on show is back: returns the customer to where they were before the
    * screen was last hidden (once; nothing when the position came back already or the screen never hid).

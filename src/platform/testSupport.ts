@@ -33,7 +33,7 @@ export function installFakeUi(): FakeUi {
 const Stub = defineComponent({ name: 'StubScreen', render: () => h('div') })
 
 /** Configures the app navigator with the given routes, every screen replaced by an empty stub. */
-export function useStubRoutes(definitions: RouteDefinition[]): void {
+export function useStubRoutes(definitions: readonly RouteDefinition[]): void {
   navigator.configure(definitions.map((definition) => ({ ...definition, component: async () => Stub })))
 }
 

@@ -1,8 +1,8 @@
 import fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { formatYuan } from '@/rules/money'
 import {
   defaultPlatformGuide,
-  formatYuan,
   getProduct,
   listProducts,
   listedProducts,
@@ -234,26 +234,6 @@ describe('minPriceCent', () => {
     })
     expect(minPriceCent(product)).toBe(3800)
     expect(minPriceCent(normalizeProduct({}))).toBeNull()
-  })
-})
-
-describe('formatYuan', () => {
-  it.each([
-    [3800, '38'],
-    [1999, '19.99'],
-    [1990, '19.9'],
-    [5, '0.05'],
-    [0, '0'],
-    [1280000, '12,800'],
-    [123456789, '1,234,567.89'],
-    [100.5, '1.01'],
-    [100.4, '1'],
-    [-100.5, '-1.01'],
-    [-1990, '-19.9'],
-    [-0.2, '0'],
-    [Number.NaN, '0'],
-  ])('%s cents reads %s', (cents, text) => {
-    expect(formatYuan(cents)).toBe(text)
   })
 })
 

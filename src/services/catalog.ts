@@ -3,6 +3,7 @@ import { commerceRequest } from './channels'
 import { CommerceApiError } from './errors'
 import { asRecord, recordIn, textOf } from './records'
 import { serviceBaseUrl } from './serviceBase'
+import type { PlatformName } from '@/rules/platforms'
 
 /** A catalog record as the service sends it: every member may be missing or of the wrong type. */
 export interface CatalogProduct {
@@ -38,19 +39,7 @@ export interface Product {
   platforms: PlatformOption[]
 }
 
-export type PlatformFamily = '抖音' | '微信' | '快手' | 'vivo' | 'OPPO' | '荣耀' | '华为' | '小米'
-
-/** The eight mini-game platforms by code, with the short label the screens show for each. */
-export const platformShortLabels: ReadonlyArray<{ code: string; label: string }> = [
-  { code: 'douyin', label: '抖音' },
-  { code: 'wechat', label: '微信' },
-  { code: 'kuaishou', label: '快手' },
-  { code: 'vivo', label: 'vivo' },
-  { code: 'oppo', label: 'OPPO' },
-  { code: 'xiaomi', label: '小米' },
-  { code: 'honor', label: '荣耀' },
-  { code: 'huawei', label: '华为' },
-]
+export type PlatformFamily = PlatformName
 
 export interface PlatformGuide {
   rights: string
@@ -206,19 +195,6 @@ export function normalizeProduct(raw: unknown, base: string = serviceBaseUrl): P
 export function minPriceCent(product: Product): number | null {
   if (product.platforms.length === 0) return null
   return Math.min(...product.platforms.map((platform) => platform.priceCent))
-}
-
-const groupedInteger = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 0, useGrouping: true })
-
-/** Cents as yuan in the zh-CN form: grouped, 0 to 2 decimals without trailing zeros, no currency sign. */
-export function formatYuan(cents: number): string {
-  if (!Number.isFinite(cents)) return '0'
-  // Fractional cents round half away from zero; working in whole cents avoids binary fractions of a yuan.
-  const whole = Math.round(Math.abs(cents))
-  const yuan = Math.floor(whole / 100)
-  const fraction = String(whole % 100).padStart(2, '0').replace(/0+$/, '')
-  const sign = cents < 0 && whole !== 0 ? '-' : ''
-  return `${sign}${groupedInteger.format(yuan)}${fraction === '' ? '' : `.${fraction}`}`
 }
 
 // ---- platforms ----

@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { ServiceError } from './errors'
 import {
   createAlipayRecharge,
-  formatYuanGrouped,
   getWallet,
   isRechargeConfirmed,
   normalizeRechargeQuery,
@@ -49,19 +48,6 @@ describe('the wallet records', () => {
     [{ tradeStatus: 'trade_success' }, false],
   ])('a query answer %j counts as confirmed: %s', (raw, confirmed) => {
     expect(isRechargeConfirmed(normalizeRechargeQuery(raw))).toBe(confirmed)
-  })
-})
-
-describe('formatYuanGrouped', () => {
-  it.each([
-    [1234567, '12,345.67'],
-    [0, '0.00'],
-    [5, '0.05'],
-    [100000000, '1,000,000.00'],
-    [-1234567, '-12,345.67'],
-    [99999, '999.99'],
-  ])('%d cents read %s', (cents, text) => {
-    expect(formatYuanGrouped(cents)).toBe(text)
   })
 })
 

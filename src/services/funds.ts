@@ -102,15 +102,6 @@ export function isRechargeConfirmed(answer: RechargeQuery): boolean {
   return answer.recharge.status === 'paid' || answer.tradeStatus === 'TRADE_SUCCESS' || answer.tradeStatus === 'TRADE_FINISHED'
 }
 
-/** Cents as yuan with exactly two decimals and the integer part grouped by "," (1234567 → "12,345.67"). */
-export function formatYuanGrouped(cents: number): string {
-  if (!Number.isFinite(cents)) return '0.00'
-  const whole = Math.round(Math.abs(cents))
-  const yuan = Math.floor(whole / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-  const fraction = (whole % 100).toString().padStart(2, '0')
-  return `${cents < 0 && whole > 0 ? '-' : ''}${yuan}.${fraction}`
-}
-
 export async function getWallet(): Promise<WalletResponse> {
   return normalizeWalletResponse(await walletRequest('/api/client/wallet', 'GET'))
 }

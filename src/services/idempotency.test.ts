@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SubmissionKey, newClientKey } from './idempotency'
+import { KeyedSubmission, SubmissionKey, newClientKey } from './idempotency'
 
 describe('newClientKey', () => {
   it('is "client-", the time in base 36, "-" and up to 10 random base-36 characters', () => {
@@ -50,5 +50,40 @@ describe('SubmissionKey', () => {
     const key = new SubmissionKey()
     const opened = key.current
     expect(key.keyFor(body(100))).toBe(opened)
+  })
+})
+
+describe('KeyedSubmission', () => {
+  it('retries the same content under the same key, renews it after success and after a restart', async () => {
+    const submission = new KeyedSubmission()
+    const sent: string[] = []
+    const fail = async (key: string) => {
+      sent.push(key)
+      throw new Error('offline')
+    }
+    const succeed = async (key: string) => {
+      sent.push(key)
+      return key
+    }
+    await expect(submission.run('a', fail)).rejects.toThrow('offline')
+    await expect(submission.run('a', succeed)).resolves.toBe(sent[0])
+    await submission.run('a', succeed)
+    submission.restart()
+    await expect(submission.run('b', fail)).rejects.toThrow()
+    await submission.run('c', succeed)
+    expect(sent[1]).toBe(sent[0])
+    expect(new Set(sent).size).toBe(4)
+    expect(submission.busy).toBe(false)
+  })
+
+  it('is busy while one runs and refuses a second', async () => {
+    const submission = new KeyedSubmission()
+    let finish = (): void => {}
+    const running = submission.run('a', () => new Promise<void>((resolve) => (finish = resolve)))
+    expect(submission.busy).toBe(true)
+    await expect(submission.run('a', async () => undefined)).rejects.toThrow('already')
+    finish()
+    await running
+    expect(submission.busy).toBe(false)
   })
 })

@@ -34,3 +34,41 @@ export class SubmissionKey {
     this.lastFingerprint = ''
   }
 }
+
+/**
+ * A creating screen's submissions: one at a time, each under the key of its content (see SubmissionKey).
+ * `restart` forgets the remembered content, for a panel or sheet that starts afresh when opened.
+ */
+export class KeyedSubmission {
+  private key = new SubmissionKey()
+  private running = false
+
+  get busy(): boolean {
+    return this.running
+  }
+
+  get currentKey(): string {
+    return this.key.current
+  }
+
+  restart(): void {
+    this.key = new SubmissionKey()
+  }
+
+  /**
+   * Sends under the key for `fingerprint`; a success renews the key, a failure keeps it for the retry and
+   * reaches the caller. Callers check `busy` first: a second tap while one runs is refused here as well.
+   */
+  async run<T>(fingerprint: string, send: (key: string) => Promise<T>): Promise<T> {
+    if (this.running) throw new Error('A submission is already running')
+    const key = this.key.keyFor(fingerprint)
+    this.running = true
+    try {
+      const result = await send(key)
+      this.key.succeeded()
+      return result
+    } finally {
+      this.running = false
+    }
+  }
+}

@@ -1,12 +1,12 @@
 import fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { formatYuanPlain } from '@/rules/money'
 import { ServiceError } from './errors'
 import {
   applyManagedProject,
   confirmOperationBill,
   disputeOperationBill,
   fetchManagedProject,
-  formatMoney,
   formatSharePercent,
   hostedDaysLabel,
   labelOf,
@@ -50,16 +50,6 @@ describe('display rules', () => {
     expect(hostedDaysLabel(startedAt, NOW)).toBe(label)
   })
 
-  it.each([
-    [123456789, '1234567.89'],
-    [5, '0.05'],
-    [-250, '-2.50'],
-    [0, '0.00'],
-    [Number.NaN, '0.00'],
-  ])('money %d cents reads %s', (cent, text) => {
-    expect(formatMoney(cent)).toBe(text)
-  })
-
   it('labels only codes of the tables', () => {
     expect(labelOf(projectStatusLabels, 'pending_team_acceptance')).toBe('待团队接单')
     expect(labelOf(oilStatusLabels, 'running')).toBe('运行中')
@@ -101,7 +91,7 @@ describe('records from the service', () => {
         const project = normalizeManagedProject(raw)
         const bill = normalizeOperationBill(raw)
         expect(typeof hostedDaysLabel(project.startedAt, NOW)).toBe('string')
-        expect(formatMoney(bill.customerAmountCent)).toMatch(/^-?\d+\.\d{2}$/)
+        expect(formatYuanPlain(bill.customerAmountCent)).toMatch(/^-?\d+\.\d{2}$/)
       }),
     )
   })

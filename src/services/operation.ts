@@ -91,12 +91,6 @@ export function isActiveProject(project: ManagedProject): boolean {
   return project.status !== 'rejected' && project.status !== 'ended'
 }
 
-/** Cents as yuan with exactly two decimals and no grouping; a figure that is not a number counts as 0. */
-export function formatMoney(cent: number): string {
-  const value = Number.isFinite(cent) ? cent / 100 : 0
-  return (value === 0 ? 0 : value).toFixed(2)
-}
-
 /** 7000 → "70%", 3550 → "35.50%". */
 export function formatSharePercent(bps: number): string {
   const value = Number.isFinite(bps) ? bps : 0

@@ -63,17 +63,6 @@ export const portalLabels: Record<PortalCode, string> = {
   agent: '代理推广端',
 }
 
-export const hostingPlatforms: ReadonlyArray<{ code: string; label: string }> = [
-  { code: 'douyin', label: '抖音小游戏' },
-  { code: 'wechat', label: '微信小游戏' },
-  { code: 'kuaishou', label: '快手小游戏' },
-  { code: 'vivo', label: 'vivo 小游戏' },
-  { code: 'oppo', label: 'OPPO 小游戏' },
-  { code: 'xiaomi', label: '小米小游戏' },
-  { code: 'honor', label: '荣耀小游戏' },
-  { code: 'huawei', label: '华为小游戏' },
-]
-
 export function isPartnerRole(value: unknown): value is PartnerRole {
   return value === 'tech' || value === 'promote' || value === 'hosting'
 }

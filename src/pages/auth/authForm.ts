@@ -1,4 +1,5 @@
 import { messageOr } from '@/services/errors'
+import type { RouteTarget } from '@/platform/navigator'
 // Texts and targets shared by the three authentication screens.
 
 export const LOGIN_URL = '/pages/auth/login'
@@ -28,6 +29,6 @@ export function inviteCodeFrom(query: Readonly<Record<string, string | undefined
   return (query.invite ?? query.ref ?? '').trim()
 }
 
-export function registerUrl(inviteCode: string): string {
+export function registerUrl(inviteCode: string): RouteTarget {
   return inviteCode === '' ? REGISTER_URL : `${REGISTER_URL}?invite=${encodeURIComponent(inviteCode)}`
 }

@@ -5,14 +5,19 @@ import { navigator } from '@/platform/navigator'
 import { useScreenScope } from '@/platform/screenScope'
 import { toast } from '@/platform/ui'
 import { authApi, type SmsPurpose } from '@/services/auth'
-import { LOGIN_URL, failureText, sendButtonText, smsSentText } from './authForm'
+import { LOGIN_URL, SERVICE_UNAVAILABLE, sendButtonText, smsSentText } from './authForm'
+import { useSubmit } from '../useSubmit'
 import { SmsCountdown } from './smsCountdown'
-import { PHONE_INVALID, isMobilePhone } from './validators'
+import { PHONE_INVALID } from './validators'
+import { isMobilePhone } from '@/rules/phone'
 
 export function useAuthForm(purpose: SmsPurpose) {
   const errorText = ref('')
   const sending = ref(false)
   const submitting = ref(false)
+  // A failure shows in the error block and as a plain toast, as failWith does.
+  const sender = useSubmit(SERVICE_UNAVAILABLE, { busy: sending, error: errorText })
+  const primary = useSubmit(SERVICE_UNAVAILABLE, { busy: submitting, error: errorText })
   // The scope clears the countdown's timer on unload (and on a bare unmount) and refuses a late start.
   const countdown = new SmsCountdown(undefined, useScreenScope())
   const smsCountdown = countdown.smsCountdown
@@ -37,16 +42,12 @@ export function useAuthForm(purpose: SmsPurpose) {
       failWith(PHONE_INVALID)
       return
     }
-    sending.value = true
-    try {
+    const sent = await sender.run(async () => {
       const answer = await authApi.sendSms(phone, purpose)
       countdown.startSmsCountdown()
       toast(smsSentText(answer.devCode))
-    } catch (error) {
-      failWith(failureText(error))
-    } finally {
-      sending.value = false
-    }
+    })
+    if (!sent) toast(errorText.value)
   }
 
   /** Runs the form's check, then its action, at most once at a time. */
@@ -58,19 +59,11 @@ export function useAuthForm(purpose: SmsPurpose) {
       failWith(problem)
       return
     }
-    submitting.value = true
-    try {
-      await action()
-    } catch (error) {
-      failWith(failureText(error))
-    } finally {
-      submitting.value = false
-    }
+    if (!(await primary.run(action))) toast(errorText.value)
   }
 
   function goBack(): void {
-    if (navigator.depth() > 1) navigator.back()
-    else void navigator.restart(LOGIN_URL)
+    void navigator.backOr(LOGIN_URL)
   }
 
   return { errorText, sending, submitting, smsCountdown, sendLabel, sendDisabled, clearError, failWith, sendCode, submit, goBack }

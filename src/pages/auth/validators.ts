@@ -1,4 +1,5 @@
 // Input rules of the three authentication forms. Each check returns the first failing text, or "".
+import { isMobilePhone, isSmsCode } from '@/rules/phone'
 
 export const PHONE_INVALID = '请输入正确的手机号'
 export const CODE_INVALID = '请输入 6 位验证码'
@@ -10,16 +11,6 @@ export const AGREEMENT_MISSING = '请先同意服务协议和隐私政策'
 export const PASSWORD_MIN_LENGTH = 8
 export const PASSWORD_MAX_LENGTH = 64
 export const DISPLAY_NAME_MIN_LENGTH = 2
-
-/** Exactly 11 ASCII digits starting with "1"; nothing is trimmed. */
-export function isMobilePhone(text: string): boolean {
-  return /^1[0-9]{10}$/.test(text)
-}
-
-/** Exactly 6 ASCII digits. */
-export function isSmsCode(text: string): boolean {
-  return /^[0-9]{6}$/.test(text)
-}
 
 /** Length in UTF-16 code units, so a Chinese character counts as one; blanks count too. */
 export function hasPasswordLength(text: string): boolean {

@@ -1,6 +1,7 @@
 // The data checkout's rules: the route's order id, the figures shown, and the payment with its outcome.
 import { realtimeServicePricing, type RealtimeOrder, type RealtimePaymentQuery } from '@/services/realtime'
 import { messageOr } from '@/services/errors'
+import { formatYuanPlain } from '@/rules/money'
 
 export const DATA_TAB_URL = '/pages/data/index'
 export const MISSING_ORDER_TEXT = '未收到有效的实时数据订单，请返回重新提交游戏名称、AppID 和 APP 密钥。'
@@ -23,7 +24,7 @@ export function amountCentOf(order: RealtimeOrder | null): number {
 
 /** ¥ and the yuan amount with exactly two decimals, ungrouped. */
 export function amountText(cent: number): string {
-  return `¥${(cent / 100).toFixed(2)}`
+  return `¥${formatYuanPlain(cent)}`
 }
 
 export function maskedAppId(appId: string): string {

@@ -1,7 +1,9 @@
 // The connection form's rules and its submission: three checks, the payload, and the key reused for a retry.
-import { SubmissionKey } from '@/services/idempotency'
+import { formatYuanPlain } from '@/rules/money'
+import { KeyedSubmission } from '@/services/idempotency'
 import { realtimeServicePricing, type RealtimeOrder, type RealtimeOrderCreation } from '@/services/realtime'
 import { messageOr } from '@/services/errors'
+import type { RouteTarget } from '@/platform/navigator'
 
 export type ConnectField = 'gameName' | 'appId' | 'appSecret'
 
@@ -39,16 +41,16 @@ export function connectionPayload(form: ConnectForm): RealtimeOrderCreation {
 
 /** `salePrice` with exactly two decimals. */
 export function salePriceText(): string {
-  return realtimeServicePricing.servicePricing.salePrice.toFixed(2)
+  return formatYuanPlain(realtimeServicePricing.servicePricing.salePrice * 100)
 }
 
-export function checkoutUrl(order: RealtimeOrder): string {
+export function checkoutUrl(order: RealtimeOrder): RouteTarget {
   return `/pages/data/checkout?orderId=${encodeURIComponent(order.id)}`
 }
 
 export interface ConnectSteps {
   create(payload: RealtimeOrderCreation, key: string): Promise<RealtimeOrder>
-  openCheckout(url: string): void
+  openCheckout(url: RouteTarget): void
   notify(text: string): void
 }
 
@@ -59,39 +61,34 @@ export type SubmitOutcome = 'busy' | 'invalid' | 'created' | 'failed'
  * only, for as long as the screen does.
  */
 export class ConnectSubmission {
-  private readonly key = new SubmissionKey()
-  private running = false
+  private readonly submission = new KeyedSubmission()
 
   constructor(private readonly steps: ConnectSteps) {}
 
   get busy(): boolean {
-    return this.running
+    return this.submission.busy
   }
 
   get currentKey(): string {
-    return this.key.current
+    return this.submission.currentKey
   }
 
   async submit(form: ConnectForm, onBusy: (busy: boolean) => void = () => {}): Promise<SubmitOutcome> {
-    if (this.running) return 'busy'
+    if (this.submission.busy) return 'busy'
     if (Object.values(formErrors(form)).some((error) => error !== '')) {
       this.steps.notify(CHECK_INPUT_TEXT)
       return 'invalid'
     }
     const payload = connectionPayload(form)
-    const key = this.key.keyFor(JSON.stringify(payload))
-    this.running = true
     onBusy(true)
     try {
-      const order = await this.steps.create(payload, key)
-      this.key.succeeded()
+      const order = await this.submission.run(JSON.stringify(payload), (key) => this.steps.create(payload, key))
       this.steps.openCheckout(checkoutUrl(order))
       return 'created'
     } catch (error) {
       this.steps.notify(messageOr(error, SUBMIT_FAILED_TEXT))
       return 'failed'
     } finally {
-      this.running = false
       onBusy(false)
     }
   }

@@ -6,6 +6,9 @@ import {
   type RealtimeDashboard,
   type RealtimeGame,
 } from '@/services/realtime'
+import { formatLocalTime } from '@/rules/time'
+import { formatCount } from '@/rules/money'
+import type { RouteTarget } from '@/platform/navigator'
 
 export type DataViewState = 'loading' | 'ready' | 'empty' | 'error'
 
@@ -45,25 +48,13 @@ export function searchGames(games: readonly RealtimeGame[], search: string): Rea
   return games.filter((game) => [game.name, game.sourceName, game.maskedAppId, game.dataNo].some((text) => text.toLowerCase().includes(needle)))
 }
 
-const SYNC_TIME = new Intl.DateTimeFormat('zh-CN', {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-
 /** Local date and time, zh-CN, 24-hour clock; "待同步" when there is none. */
 export function syncTimeText(updatedAt: string): string {
-  const ms = updatedAt.trim() === '' ? Number.NaN : Date.parse(updatedAt)
-  return Number.isNaN(ms) ? PENDING_TEXT : SYNC_TIME.format(new Date(ms))
+  return formatLocalTime(updatedAt, PENDING_TEXT)
 }
 
-const GROUPED = new Intl.NumberFormat('zh-CN')
-
 export function showPvText(count: number | null): string {
-  return count === null ? PENDING_TEXT : `${GROUPED.format(count)} 次`
+  return count === null ? PENDING_TEXT : `${formatCount(count)} 次`
 }
 
 export type StatusTone = 'pending' | 'warning' | 'normal'
@@ -77,6 +68,6 @@ export function gameLine(game: RealtimeGame): string {
   return `软著上架名 · 源码：${game.sourceName} · 编号：${game.dataNo}`
 }
 
-export function detailUrl(game: RealtimeGame): string {
+export function detailUrl(game: RealtimeGame): RouteTarget {
   return `/pages/data/detail?id=${encodeURIComponent(game.id)}`
 }

@@ -1,5 +1,7 @@
 // The income detail's rules: today in UTC+8, the seven-day window, figure texts, table rows and chart bars.
 import { isPresent, PENDING_TEXT, type GameIncome, type IncomeDay, type IncomeGame, type YuanFigure } from '@/services/realtime'
+import { formatLocalTime } from '@/rules/time'
+import { formatCount } from '@/rules/money'
 
 const DAY_MS = 86400000
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000
@@ -45,10 +47,8 @@ export function yuanText(day: IncomeDay | undefined, pick: (day: IncomeDay) => Y
 
 export const incomeText = (day: IncomeDay | undefined): string => yuanText(day, (entry) => entry.incomeAfterShare)
 
-const GROUPED = new Intl.NumberFormat('zh-CN')
-
 export function countText(count: number | null): string {
-  return count === null ? PENDING_TEXT : GROUPED.format(count)
+  return count === null ? PENDING_TEXT : formatCount(count)
 }
 
 export function selectedDay(income: GameIncome | null, selected: string): IncomeDay | undefined {
@@ -119,18 +119,8 @@ export function incomeBars(days: readonly IncomeDay[], selected: string): Income
   }))
 }
 
-const REQUEST_TIME = new Intl.DateTimeFormat('zh-CN', {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-
 export function requestTimeText(updatedAt: string): string {
-  const ms = updatedAt.trim() === '' ? Number.NaN : Date.parse(updatedAt)
-  return Number.isNaN(ms) ? PENDING_TEXT : REQUEST_TIME.format(new Date(ms))
+  return formatLocalTime(updatedAt, PENDING_TEXT)
 }
 
 export function gameIdFrom(query: Record<string, unknown>): string {

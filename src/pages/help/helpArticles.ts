@@ -1,5 +1,5 @@
 // Rules of the help centre: platform filters, keyword search, ordering, the four sections and labels.
-import { platformShortLabels } from '@/services/catalog'
+import { platformShortLabels } from '@/rules/platforms'
 import type { HelpArticle } from '@/services/help'
 
 export const helpPlatformFilters: ReadonlyArray<{ code: string; label: string }> = [{ code: 'all', label: '全部' }, ...platformShortLabels]

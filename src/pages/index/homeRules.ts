@@ -1,5 +1,7 @@
 // What the home screen decides: the greeting, the featured product and its price, and its fixed content.
-import { formatYuan, listedProducts, minPriceCent, type CatalogProduct, type Product } from '@/services/catalog'
+import { formatYuan } from '@/rules/money'
+import { listedProducts, minPriceCent, type CatalogProduct, type Product } from '@/services/catalog'
+import type { RouteTarget } from '@/platform/navigator'
 
 export function greetingFor(hour: number): string {
   if (hour < 6) return '夜深了'
@@ -35,11 +37,11 @@ export const MARKET_TAB = '/pages/market/index'
 export const TRUST_SCREEN = '/pages/market/trust'
 export const MESSAGES_SCREEN = '/pages/messages/index'
 
-export function productDetailUrl(id: string): string {
+export function productDetailUrl(id: string): RouteTarget {
   return `/pages/market/detail?id=${encodeURIComponent(id)}`
 }
 
-export function partnerApplyUrl(key: PartnerKey): string {
+export function partnerApplyUrl(key: PartnerKey): RouteTarget {
   return `/pages/recruit/apply?role=${encodeURIComponent(key)}`
 }
 

@@ -1,4 +1,5 @@
 // The fixed content of the service assurance screen.
+import type { RouteTarget } from '@/platform/navigator'
 
 const GUARANTEES: ReadonlyArray<{ title: string; text: string }> = [
   { title: '合同保障', text: '服务范围、交付内容与周期在付款前明确确认。' },
@@ -12,13 +13,13 @@ const GUARANTEES: ReadonlyArray<{ title: string; text: string }> = [
 /** Numbered "0" + position from 1, as the screen shows them. */
 export const guarantees = GUARANTEES.map((item, index) => ({ number: `0${index + 1}`, ...item }))
 
-export const tabLinks: ReadonlyArray<{ text: string; url: string }> = [
+export const tabLinks: ReadonlyArray<{ text: string; url: RouteTarget }> = [
   { text: '游戏开发', url: '/pages/market/index' },
   { text: '实时数据', url: '/pages/data/index' },
   { text: '代运营', url: '/pages/operation/index' },
 ]
 
-export const recordLinks: ReadonlyArray<{ title: string; text: string; icon: string; url: string }> = [
+export const recordLinks: ReadonlyArray<{ title: string; text: string; icon: string; url: RouteTarget }> = [
   { title: '合同与协议', text: '文件查询接口建设中，以开发订单真实节点为准', icon: 'contract-light', url: '/pages/profile/detail?section=agreements' },
   { title: '开发订单', text: '查看资料、权属、开发和上架节点', icon: 'document-light', url: '/pages/profile/detail?section=devOrders' },
 ]

@@ -1,16 +1,18 @@
 // The checkout's purchase: create the order under the visit's key, pay it, and hand over to the result.
 import type { PlatformOption, Product } from '@/services/catalog'
-import { formatYuan, platformGuideFor } from '@/services/catalog'
+import { formatYuan } from '@/rules/money'
+import { platformGuideFor } from '@/services/catalog'
 import { newClientKey } from '@/services/idempotency'
 import type { DevelopmentOrder, OrderCreation } from '@/services/orders'
 import { messageOr } from '@/services/errors'
+import type { RouteTarget } from '@/platform/navigator'
 
 export const MARKET_URL = '/pages/market/index'
 export const INVALID_ORDER_TEXT = '服务端未返回有效的待支付订单'
 export const CREATION_FAILED_TEXT = '订单创建失败，请重试'
 export const AGREEMENT_TEXT = '请先同意服务协议'
 
-export function purchaseResultUrl(orderId: string): string {
+export function purchaseResultUrl(orderId: string): RouteTarget {
   return `/pages/market/success?orderId=${encodeURIComponent(orderId)}&verifyPayment=1`
 }
 
@@ -38,7 +40,7 @@ export function orderLines(platform: PlatformOption): Array<[string, string]> {
 export interface PurchaseSteps {
   create(body: OrderCreation, key: string): Promise<DevelopmentOrder>
   pay(orderId: string): Promise<unknown>
-  openResult(url: string): void
+  openResult(url: RouteTarget): void
   notify(text: string): void
 }
 

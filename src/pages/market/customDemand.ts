@@ -1,5 +1,6 @@
 // The custom demand form: its choices, defaults, checks and the request body.
-import { platformShortLabels, type CustomDemand } from '@/services/catalog'
+import type { CustomDemand } from '@/services/catalog'
+import { platformShortLabels } from '@/rules/platforms'
 
 export const customDemandTypes = ['整包定制', '玩法换皮', '功能扩展', '多平台适配', '运营后台', '其他需求'] as const
 

@@ -1,6 +1,7 @@
 // What the purchase result screen shows for an order, always from the service's payment status.
-import { formatYuan } from '@/services/catalog'
+import { formatYuan } from '@/rules/money'
 import type { DevelopmentOrder } from '@/services/orders'
+import { formatLocalTimeWithSeconds } from '@/rules/time'
 
 export type PaymentOutcome = 'success' | 'pending' | 'failed'
 
@@ -45,21 +46,9 @@ export const OUTCOME_TEXTS: Record<PaymentOutcome, OutcomeTexts> = {
   },
 }
 
-const CREATED_AT_FORMAT = new Intl.DateTimeFormat('zh-CN', {
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
-
 /** Local zh-CN date and 24-hour time; a text that is not a time is shown as it came, an empty one as "—". */
 export function formatCreatedAt(createdAt: string): string {
-  const time = Date.parse(createdAt)
-  if (Number.isNaN(time)) return createdAt === '' ? '—' : createdAt
-  return CREATED_AT_FORMAT.format(time)
+  return formatLocalTimeWithSeconds(createdAt, createdAt === '' ? '—' : createdAt)
 }
 
 export function orderFacts(order: DevelopmentOrder): Array<[string, string]> {

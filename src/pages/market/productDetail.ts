@@ -1,5 +1,7 @@
 // Rules of the product detail screen: the gallery index, the platform choice and the buy button.
-import { formatYuan, platformFamily, platformGuideFor, type PlatformGuide, type PlatformOption, type Product } from '@/services/catalog'
+import { formatYuan } from '@/rules/money'
+import { platformFamily, platformGuideFor, type PlatformGuide, type PlatformOption, type Product } from '@/services/catalog'
+import type { RouteTarget } from '@/platform/navigator'
 
 /** The slide after moving `step` from `index`, wrapping around at both ends. */
 export function stepSlide(index: number, step: number, count: number): number {
@@ -60,6 +62,6 @@ export function platformLook(platform: PlatformOption): { style: LogoStyle; blur
   return (family !== null && FAMILY_LOOKS[family]) || { style: 'other', blurb: '以平台规则为准' }
 }
 
-export function checkoutUrl(productId: string, code: string): string {
+export function checkoutUrl(productId: string, code: string): RouteTarget {
   return `/pages/market/checkout?id=${encodeURIComponent(productId)}&platform=${encodeURIComponent(code)}`
 }

@@ -1,4 +1,5 @@
 import fc from 'fast-check'
+import type { RouteTarget } from '@/platform/navigator'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { normalizeNotification, type Notification } from '@/services/notifications'
 import {
@@ -114,7 +115,7 @@ describe('targetMove', () => {
   const tabs = ['/pages/index/index', '/pages/market/index', '/pages/data/index', '/pages/operation/index', '/pages/profile/index']
   const known = [...tabs, '/pages/profile/detail', '/pages/tickets/detail']
   const table: RouteTable = {
-    has: (url) => known.includes(url.split('?')[0]),
+    has: (url): url is RouteTarget => known.includes(url.split('?')[0]),
     isTab: (url) => tabs.includes(url.split('?')[0]),
   }
 

@@ -1,5 +1,6 @@
 // Rules of the message centre: tabs, paging, the row time and where "查看业务" may lead.
 import type { Notification } from '@/services/notifications'
+import type { RouteTarget } from '@/platform/navigator'
 
 export type SourceTab = 'all' | 'platform' | 'tech' | 'operation' | 'agent' | 'system'
 
@@ -88,11 +89,11 @@ export function withRead(loaded: Notification[], id: string, read: boolean): Not
 }
 
 export interface RouteTable {
-  has(url: string): boolean
+  has(url: string): url is RouteTarget
   isTab(url: string): boolean
 }
 
-export type TargetMove = { kind: 'switchTab' | 'open'; url: string } | null
+export type TargetMove = { kind: 'switchTab' | 'open'; url: RouteTarget } | null
 
 /**
  * Where "查看业务" goes: a bare tab route switches to the tab, another route of the table opens on top,

@@ -1,20 +1,16 @@
 // The hosting application's rules: platforms and contact slots, eligible orders, picks, the checks in
 // order, the body in member order, the summary, and the submission with its key reused for a retry.
-import { SubmissionKey } from '@/services/idempotency'
+import { KeyedSubmission } from '@/services/idempotency'
 import type { GameSource, ManagedProject, ManagedProjectApplication } from '@/services/operation'
 import type { DevelopmentOrder } from '@/services/orders'
 import { progressUrl } from './operationTab'
 import { messageOr } from '@/services/errors'
+import { miniGameLabels, platformCodes } from '@/rules/platforms'
+import { isMobilePhone } from '@/rules/phone'
+import type { RouteTarget } from '@/platform/navigator'
 
 export const hostingPlatformOptions = [
-  { code: 'douyin', label: '抖音小游戏' },
-  { code: 'wechat', label: '微信小游戏' },
-  { code: 'kuaishou', label: '快手小游戏' },
-  { code: 'vivo', label: 'vivo 小游戏' },
-  { code: 'oppo', label: 'OPPO 小游戏' },
-  { code: 'honor', label: '荣耀小游戏' },
-  { code: 'huawei', label: '华为小游戏' },
-  { code: 'xiaomi', label: '小米小游戏' },
+  ...platformCodes.map((code) => ({ code, label: miniGameLabels[code] })),
   { code: 'other', label: '其他平台' },
 ] as const
 
@@ -94,7 +90,7 @@ export function applicationError(form: ApplyForm, orders: readonly DevelopmentOr
   if (form.gameSource === 'external' && form.gameName.trim().length < 2) return '请输入外部游戏名称'
   if (form.platformAccount.trim().length < 3) return '请输入至少 3 位的平台账号'
   if (form.platformPassword.length < 6) return '请输入至少 6 位的平台密码'
-  if (!/^1\d{10}$/.test(form.boundPhone.trim())) return '请输入正确的 11 位绑定手机号'
+  if (!isMobilePhone(form.boundPhone.trim())) return '请输入正确的 11 位绑定手机号'
   if (!form.consent) return '请先同意托管服务协议'
   return ''
 }
@@ -148,7 +144,7 @@ export interface ApplySteps {
   apply(body: ManagedProjectApplication, key: string): Promise<ManagedProject>
   toast(text: string, success: boolean): void
   later(run: () => void, ms: number): void
-  replace(url: string): void
+  replace(url: RouteTarget): void
 }
 
 export type ApplyOutcome = 'busy' | 'invalid' | 'applied' | 'failed'
@@ -158,15 +154,14 @@ export type ApplyOutcome = 'busy' | 'invalid' | 'applied' | 'failed'
  * memory only, for as long as the screen does.
  */
 export class ApplySubmission {
-  private readonly key = new SubmissionKey()
-  private running = false
+  private readonly submission = new KeyedSubmission()
   private applied = false
   formError = ''
 
   constructor(private readonly steps: ApplySteps) {}
 
   get busy(): boolean {
-    return this.running
+    return this.submission.busy
   }
 
   /** Once applied the screen is on its way out: a further tap would make a second project. */
@@ -175,11 +170,11 @@ export class ApplySubmission {
   }
 
   get currentKey(): string {
-    return this.key.current
+    return this.submission.currentKey
   }
 
   async submit(form: ApplyForm, orders: readonly DevelopmentOrder[], onBusy: (busy: boolean) => void = () => {}): Promise<ApplyOutcome> {
-    if (this.running || this.applied) return 'busy'
+    if (this.submission.busy || this.applied) return 'busy'
     this.formError = ''
     const invalid = applicationError(form, orders)
     if (invalid !== '') {
@@ -188,12 +183,9 @@ export class ApplySubmission {
       return 'invalid'
     }
     const body = applicationBody(form, selectedOrder(form, orders))
-    const key = this.key.keyFor(JSON.stringify(body))
-    this.running = true
     onBusy(true)
     try {
-      const project = await this.steps.apply(body, key)
-      this.key.succeeded()
+      const project = await this.submission.run(JSON.stringify(body), (key) => this.steps.apply(body, key))
       this.applied = true
       this.steps.toast('托管申请已提交', true)
       this.steps.later(() => this.steps.replace(progressUrl(project.id)), 500)
@@ -203,7 +195,6 @@ export class ApplySubmission {
       this.steps.toast(this.formError, false)
       return 'failed'
     } finally {
-      this.running = false
       onBusy(false)
     }
   }

@@ -1,6 +1,7 @@
 // The rules of operation bills on the tab and the bills screen: ordering, filter tabs, labels, markings,
 // notices, summary figures, the confirmation prompt and the dispute text.
-import { formatMoney, type OperationBill } from '@/services/operation'
+import { formatYuanPlain } from '@/rules/money'
+import type { OperationBill } from '@/services/operation'
 
 /** Newest `reportDate` first; bills of one date keep the service's order (the sort is stable). */
 export function byReportDateDesc(bills: readonly OperationBill[]): OperationBill[] {
@@ -88,7 +89,7 @@ export function billSummary(bills: readonly OperationBill[]): BillSummary {
 export function confirmPrompt(bill: OperationBill): { title: string; content: string; confirmText: string } {
   return {
     title: '确认人工日报',
-    content: `确认 ${bill.reportDate} 的净收益为 ¥${formatMoney(bill.netRevenueCent)}，您的归属收益为 ¥${formatMoney(bill.customerAmountCent)}？`,
+    content: `确认 ${bill.reportDate} 的净收益为 ¥${formatYuanPlain(bill.netRevenueCent)}，您的归属收益为 ¥${formatYuanPlain(bill.customerAmountCent)}？`,
     confirmText: '确认账单',
   }
 }

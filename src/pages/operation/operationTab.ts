@@ -1,6 +1,6 @@
 // The operation tab's rules: what a load keeps, the earnings figures, the bill notice and the card texts.
+import { formatYuanPlain } from '@/rules/money'
 import {
-  formatMoney,
   formatSharePercent,
   hostedDaysLabel,
   labelOf,
@@ -11,6 +11,7 @@ import {
 } from '@/services/operation'
 import { byReportDateDesc, isConfirmed, isPending } from './billRules'
 import { messageOr } from '@/services/errors'
+import type { RouteTarget } from '@/platform/navigator'
 
 export const APPLY_URL = '/pages/operation/apply'
 export const BILLS_URL = '/pages/operation/bills'
@@ -72,7 +73,7 @@ export function tabBillNotice(figures: TabFigures, billCount: number): BillNotic
     return {
       kind: 'pending',
       title: `${figures.pending.length} 笔人工日报账单待确认`,
-      line: `${newest.reportDate} · ¥${formatMoney(newest.customerAmountCent)} · ${newest.gameName}`,
+      line: `${newest.reportDate} · ¥${formatYuanPlain(newest.customerAmountCent)} · ${newest.gameName}`,
       action: '去确认\u3000›',
     }
   }
@@ -112,6 +113,6 @@ export function projectStatusText(project: ManagedProject): string {
   return labelOf(projectStatusLabels, project.status)
 }
 
-export function progressUrl(projectId: string): string {
+export function progressUrl(projectId: string): RouteTarget {
   return `/pages/operation/progress?id=${encodeURIComponent(projectId)}`
 }

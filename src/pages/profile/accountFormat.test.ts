@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountDisplayName, accountNumber, formatBeijingTime, maskedPhone } from './accountFormat'
-
-describe('formatBeijingTime', () => {
-  it.each([
-    ['2026-01-01T00:30:00Z', '2026-01-01 08:30'],
-    ['2026-03-05T01:07:00Z', '2026-03-05 09:07'],
-    ['2026-03-05T09:07:00+08:00', '2026-03-05 09:07'],
-    ['2025-12-31T16:00:00.000Z', '2026-01-01 00:00'],
-    ['不是时间', '不是时间'],
-    ['', ''],
-  ])('%s shows as %s', (text, shown) => {
-    expect(formatBeijingTime(text)).toBe(shown)
-  })
-})
+import { accountDisplayName, accountNumber, maskedPhone } from './accountFormat'
 
 describe('account display values', () => {
   it.each([

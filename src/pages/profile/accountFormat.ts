@@ -1,21 +1,5 @@
 import type { ClientUser } from '../../services/auth'
-import { isMobilePhone } from '../auth/validators'
-
-const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0')
-}
-
-/** A service time in China Standard Time, whatever the device's zone; unparsable text comes back unchanged. */
-export function formatBeijingTime(text: string): string {
-  const instant = Date.parse(text)
-  if (!text || Number.isNaN(instant)) return text
-  // Shift the instant and read it as UTC so the device's own zone never enters.
-  const shifted = new Date(instant + BEIJING_OFFSET_MS)
-  const year = String(shifted.getUTCFullYear()).padStart(4, '0')
-  return `${year}-${pad2(shifted.getUTCMonth() + 1)}-${pad2(shifted.getUTCDate())} ${pad2(shifted.getUTCHours())}:${pad2(shifted.getUTCMinutes())}`
-}
+import { isMobilePhone } from '@/rules/phone'
 
 type AccountUser = Partial<Pick<ClientUser, 'displayName' | 'phone' | 'account'>> | null | undefined
 

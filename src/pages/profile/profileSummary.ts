@@ -1,13 +1,15 @@
 // The profile tab's figures: what one load of the five sources leaves, and everything derived from it.
 import type { ClientUser } from '../../services/auth'
 import type { Wallet } from '../../services/funds'
-import { formatMoney, isActiveProject, type ManagedProject, type OperationBill } from '../../services/operation'
+import { formatYuanPlain } from '../../rules/money'
+import { isActiveProject, type ManagedProject, type OperationBill } from '../../services/operation'
 import { isLiveOrder, rightsStep } from '../../services/orderRules'
 import type { DevelopmentOrder } from '../../services/orders'
 import { isNoServiceError, type RealtimeDashboard } from '../../services/realtime'
 import type { AccountSection } from './accountSections'
 import { accountDisplayName, accountNumber, maskedPhone } from './accountFormat'
 import { messageOr } from '@/services/errors'
+import type { RouteTarget } from '@/platform/navigator'
 
 export type SourceName = 'orders' | 'projects' | 'bills' | 'dashboard' | 'wallet'
 
@@ -104,7 +106,7 @@ export function identityOf(user: ProfileUser): Identity {
 
 /** Money on this screen: two decimals, no grouping. */
 export function moneyText(cent: number): string {
-  return `¥${formatMoney(cent)}`
+  return `¥${formatYuanPlain(cent)}`
 }
 
 export type WalletMember = 'availableCent' | 'frozenCent' | 'monthDebitCent'
@@ -154,7 +156,7 @@ export function profileFigures(sources: ProfileSources): ProfileFigures {
   }
 }
 
-export type EntryTarget = { kind: 'open' | 'switchTab'; url: string }
+export type EntryTarget = { kind: 'open' | 'switchTab'; url: RouteTarget }
 
 export function accountCentre(section: AccountSection): EntryTarget {
   return { kind: 'open', url: `/pages/profile/detail?section=${encodeURIComponent(section)}` }

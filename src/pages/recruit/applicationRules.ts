@@ -9,15 +9,17 @@ import {
   type PartnerApplicationBody,
   type PartnerRole,
 } from '@/services/partners'
-import { isMobilePhone } from '../auth/validators'
+import { isMobilePhone } from '@/rules/phone'
+import { formatLocalTime } from '@/rules/time'
+import type { RouteTarget } from '@/platform/navigator'
 
 export function roleFrom(query: Record<string, string>): PartnerRole {
   const role = query.role
   return isPartnerRole(role) ? role : 'tech'
 }
 
-export const applyUrl = (role: PartnerRole): string => `/pages/recruit/apply?role=${encodeURIComponent(role)}`
-export const progressUrl = (role: PartnerRole): string => `/pages/recruit/progress?role=${encodeURIComponent(role)}`
+export const applyUrl = (role: PartnerRole): RouteTarget => `/pages/recruit/apply?role=${encodeURIComponent(role)}`
+export const progressUrl = (role: PartnerRole): RouteTarget => `/pages/recruit/progress?role=${encodeURIComponent(role)}`
 
 const WECHAT_ID = /^[A-Za-z][A-Za-z0-9_-]{5,29}$/
 
@@ -155,20 +157,9 @@ export function progressResultCard(application: PartnerApplication, role: Partne
   }
 }
 
-const dateTime = new Intl.DateTimeFormat('zh-CN', {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-
 /** Local date and time in the zh-CN form with a 24-hour clock; "—" when the text is not a time. */
 export function formatApplicationTime(text: string): string {
-  if (text.trim() === '') return '—'
-  const ms = Date.parse(text)
-  return Number.isNaN(ms) ? '—' : dateTime.format(new Date(ms))
+  return formatLocalTime(text, '—')
 }
 
 export interface ProgressFact {

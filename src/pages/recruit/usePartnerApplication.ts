@@ -18,6 +18,7 @@ import {
 import { useAuthStore } from '@/stores/auth'
 import { checkPartnerForm, emptyForm, submissionBody, togglePlatform } from './applicationRules'
 import { messageOr } from '@/services/errors'
+import { useSubmit } from '../useSubmit'
 
 
 export function usePartnerApplication() {
@@ -29,6 +30,7 @@ export function usePartnerApplication() {
   const loadError = ref('')
   const formError = ref('')
   const submitting = ref(false)
+  const submission = useSubmit('提交失败，请稍后重试', { busy: submitting, error: formError })
 
   const prefix = (): string => partnerKeyPrefix(auth.user, role.value)
 
@@ -75,21 +77,20 @@ export function usePartnerApplication() {
     }
     const entry = partnerEntryKey(prefix(), current.value)
     const key = takePartnerSubmitKey(entry)
-    submitting.value = true
-    try {
-      current.value = await submitPartnerApplication(submissionBody(role.value, form, current.value), key)
+    const sent = await submission.run(async () => {
+      try {
+        current.value = await submitPartnerApplication(submissionBody(role.value, form, current.value), key)
+      } catch (error) {
+        // The durable key outlives a refusal that settles the entry; a stale record is read again first.
+        if (refusalEndsKey(error)) dropPartnerSubmitKey(entry)
+        if (refusalIsStale(error)) await load()
+        throw error
+      }
       dropPartnerSubmitKey(entry)
       form.agreed = false
       toast('申请已提交')
-    } catch (error) {
-      if (refusalEndsKey(error)) dropPartnerSubmitKey(entry)
-      if (refusalIsStale(error)) await load()
-      const message = messageOr(error, '提交失败，请稍后重试')
-      formError.value = message
-      toast(message)
-    } finally {
-      submitting.value = false
-    }
+    })
+    if (!sent) toast(formError.value)
   }
 
   return { role, form, current, loading, loadError, formError, submitting, start, load, submit, togglePlatformChoice }

@@ -1,6 +1,6 @@
 // The new-ticket form: its choices, starting values, checks in order and the creation body.
 import type { TicketCreationBody } from '@/services/support'
-import { isMobilePhone } from '../auth/validators'
+import { isMobilePhone } from '@/rules/phone'
 
 export const ticketCategories: ReadonlyArray<{ label: string; businessType: string }> = [
   { label: '开发订单', businessType: 'development_order' },

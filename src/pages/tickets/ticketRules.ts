@@ -1,5 +1,6 @@
 // Rules of the ticket list and the conversation: tabs, counts, the stage and its progress line, times.
 import type { SupportTicket } from '@/services/support'
+import { formatLocalTime } from '@/rules/time'
 
 export type TicketTab = 'all' | 'open' | 'resolved'
 
@@ -25,19 +26,9 @@ export function businessLabelText(label: string): string {
   return label === '' ? '未关联具体业务' : label
 }
 
-const timeFormat = new Intl.DateTimeFormat('zh-CN', {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-
 /** Local date and time in the zh-CN form with a 24-hour clock; "时间未知" when the text is no time. */
 export function formatTicketTime(text: string): string {
-  const time = text === '' ? Number.NaN : Date.parse(text)
-  return Number.isNaN(time) ? '时间未知' : timeFormat.format(time)
+  return formatLocalTime(text, '时间未知')
 }
 
 export type TicketStage = 1 | 2 | 4

@@ -1,5 +1,6 @@
+import type { RoutePath } from '../navigator'
 export interface TabBarItem {
-  route: string
+  route: RoutePath
   text: string
   icon: string
   activeIcon: string

@@ -1,7 +1,8 @@
 // Texts and tones that the order cards, the order detail and the rights cards derive from an order.
 import type { DevelopmentOrder, OrderStep } from '@/services/orders'
 import { isCompleteOrder, isEndedOrder, rightsStep } from '@/services/orderRules'
-import { formatBeijingTime } from '../accountFormat'
+import { formatBeijingTime } from '@/rules/time'
+import { formatYuanPlain } from '@/rules/money'
 
 export type StatusTone = 'positive' | 'waiting' | 'neutral'
 
@@ -93,7 +94,7 @@ export function stepNote(step: OrderStep): string {
 
 /** Order information shows exactly two decimals and no grouping. */
 export function plainYuan(cents: number): string {
-  return `¥${(cents / 100).toFixed(2)}`
+  return `¥${formatYuanPlain(cents)}`
 }
 
 export function orderInformation(order: DevelopmentOrder): Array<{ label: string; value: string }> {

@@ -14,6 +14,7 @@ import {
 } from '@/services/orders'
 import { actionArea, checkReceipt, milestoneConfirmation, openRequests, replaceById } from './orderActions'
 import { messageOr } from '@/services/errors'
+import { useSubmit } from '../../useSubmit'
 
 export interface OrderActionContext {
   shownOrder: ComputedRef<DevelopmentOrder | null>
@@ -24,6 +25,8 @@ export interface OrderActionContext {
 export function useOrderActions({ shownOrder, selectedId, refreshOrder }: OrderActionContext) {
   const busy = ref(false)
   const actionError = ref('')
+  // The order actions share one busy flag and one error line; each names its own fallback text.
+  const action = useSubmit('', { busy, error: actionError })
   const receiptNumber = ref('')
   const receiptNote = ref('')
   const requests = ref<CollaborationRequest[]>([])
@@ -42,18 +45,12 @@ export function useOrderActions({ shownOrder, selectedId, refreshOrder }: OrderA
     const { confirm } = await modal({ ...milestoneConfirmation(current.step), showCancel: true })
     const order = shownOrder.value
     if (!confirm || !order || busy.value) return
-    busy.value = true
-    actionError.value = ''
-    try {
+    await action.run(async () => {
       await completeMilestone(order, current.step.code)
       // The change's own answer is not used: the forced refresh brings the record.
       await refreshOrder(true)
       toast('订单进度已更新', { icon: 'success' })
-    } catch (error) {
-      actionError.value = messageOr(error, '进度更新失败')
-    } finally {
-      busy.value = false
-    }
+    }, '进度更新失败')
   }
 
   async function submitReceipt(): Promise<void> {
@@ -66,20 +63,14 @@ export function useOrderActions({ shownOrder, selectedId, refreshOrder }: OrderA
       actionError.value = checked.error
       return
     }
-    if (busy.value) return
-    busy.value = true
-    try {
+    await action.run(async () => {
       // Every attempt is a new submission with its own key, a retry after a failure included.
       await submitMaterials(order, current.step.code, checked.receipt, receiptNote.value, newClientKey())
       receiptNumber.value = ''
       receiptNote.value = ''
       await refreshOrder(true)
       toast('资料回执已提交', { icon: 'success' })
-    } catch (error) {
-      actionError.value = messageOr(error, '资料回执提交失败')
-    } finally {
-      busy.value = false
-    }
+    }, '资料回执提交失败')
   }
 
   async function loadRequests(): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { parseRechargeAmount, RechargeKeyRule } from './rechargeAmount'
+import { KeyedSubmission } from '@/services/idempotency'
+import { parseRechargeAmount } from './rechargeAmount'
 
 describe('the recharge amount', () => {
   it.each([
@@ -28,13 +29,23 @@ describe('the recharge amount', () => {
 describe('the recharge key', () => {
   type Step = ['open'] | ['try', number] | ['success']
 
-  function keysOf(steps: Step[]): string[] {
-    const rule = new RechargeKeyRule()
+  // The wallet's rule: the amount in cents is the fingerprint, opening the panel restarts the submission.
+  async function keysOf(steps: Step[]): Promise<string[]> {
+    const submission = new KeyedSubmission()
     const sent: string[] = []
+    let last = 0
     for (const step of steps) {
-      if (step[0] === 'open') rule.panelOpened()
-      else if (step[0] === 'success') rule.succeeded()
-      else sent.push(rule.keyFor(step[1]))
+      if (step[0] === 'open') submission.restart()
+      else if (step[0] === 'success') await submission.run(String(last), async () => undefined)
+      else {
+        last = step[1]
+        await submission
+          .run(String(step[1]), async (key) => {
+            sent.push(key)
+            throw new Error('not confirmed')
+          })
+          .catch(() => undefined)
+      }
     }
     return sent
   }
@@ -44,8 +55,8 @@ describe('the recharge key', () => {
     ['a changed amount gets a new key', [['open'], ['try', 10000], ['try', 20000]], 'new'],
     ['reopening the panel gets a new key for the same amount', [['open'], ['try', 10000], ['open'], ['try', 10000]], 'new'],
     ['a success gets a new key for the same amount', [['open'], ['try', 10000], ['success'], ['try', 10000]], 'new'],
-  ] as Array<[string, Step[], 'same' | 'new']>)('%s', (_case, steps, expected) => {
-    const [first, second] = keysOf(steps)
+  ] as Array<[string, Step[], 'same' | 'new']>)('%s', async (_case, steps, expected) => {
+    const [first, second] = await keysOf(steps)
     expect(first).toMatch(/^client-/)
     expect(first === second ? 'same' : 'new').toBe(expected)
   })

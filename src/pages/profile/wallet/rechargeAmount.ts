@@ -1,5 +1,4 @@
-// What the recharge panel reads from its field, and which idempotency key an attempt carries.
-import { SubmissionKey } from '@/services/idempotency'
+// What the recharge panel reads from its field.
 
 export const INVALID_AMOUNT_TEXT = '请输入有效充值金额'
 export const QUICK_AMOUNTS = [50, 100, 200, 500] as const
@@ -17,28 +16,4 @@ export function parseRechargeAmount(text: string): number | null {
   if (whole === '' && fraction === '') return null
   const cents = Number(whole || '0') * 100 + Number(fraction.padEnd(2, '0').slice(0, 2)) + (fraction.charAt(2) >= '5' ? 1 : 0)
   return Number.isSafeInteger(cents) && cents > 0 ? cents : null
-}
-
-/**
- * The recharge key: the same amount retried after a failure keeps its key, a changed amount or a success
- * gives a new one, and opening the panel starts afresh as well.
- */
-export class RechargeKeyRule {
-  private key = new SubmissionKey()
-
-  get current(): string {
-    return this.key.current
-  }
-
-  panelOpened(): void {
-    this.key = new SubmissionKey()
-  }
-
-  keyFor(amountCent: number): string {
-    return this.key.keyFor(String(amountCent))
-  }
-
-  succeeded(): void {
-    this.key.succeeded()
-  }
 }

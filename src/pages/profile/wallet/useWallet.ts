@@ -2,8 +2,9 @@
 import { computed, ref } from 'vue'
 import { modal, toast } from '@/platform/ui'
 import { getWallet, type LedgerEntry, type Wallet } from '@/services/funds'
-import { INVALID_AMOUNT_TEXT, parseRechargeAmount, RechargeKeyRule } from './rechargeAmount'
-import { rechargeWallet } from './rechargeFlow'
+import { INVALID_AMOUNT_TEXT, parseRechargeAmount } from './rechargeAmount'
+import { KeyedSubmission } from '@/services/idempotency'
+import { rechargeWallet } from '@/payment/rechargePayment'
 import { filterEntries, type LedgerFilter, type WalletView } from './walletFormat'
 import { messageOr } from '@/services/errors'
 
@@ -17,7 +18,8 @@ export function useWallet() {
   const rechargeOpen = ref(false)
   const amountText = ref('')
   const recharging = ref(false)
-  const keyRule = new RechargeKeyRule()
+  // The same amount retried after a failure keeps its key; another amount, a success or reopening the panel renews it.
+  const submission = new KeyedSubmission()
 
   const view = computed<WalletView>(() => ({ loading: walletLoading.value, loaded: walletLoaded.value, error: walletError.value }))
   const shownEntries = computed(() => filterEntries(entries.value, ledgerFilter.value))
@@ -42,7 +44,7 @@ export function useWallet() {
   }
 
   function toggleRecharge(): void {
-    if (!rechargeOpen.value) keyRule.panelOpened()
+    if (!rechargeOpen.value) submission.restart()
     rechargeOpen.value = !rechargeOpen.value
   }
 
@@ -61,11 +63,9 @@ export function useWallet() {
       return
     }
     if (recharging.value) return
-    const key = keyRule.keyFor(amountCent)
     recharging.value = true
     try {
-      await rechargeWallet(amountCent, key)
-      keyRule.succeeded()
+      await submission.run(String(amountCent), (key) => rechargeWallet(amountCent, key))
       toast('充值已到账', { icon: 'success' })
       amountText.value = ''
       rechargeOpen.value = false

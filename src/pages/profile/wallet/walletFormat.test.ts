@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeLedgerEntry } from '@/services/funds'
-import { formatBeijingTime } from '../accountFormat'
+import { formatBeijingTime } from '@/rules/time'
 import { countText, entryAmountText, entryDetail, filterEntries, moneyText, statusLine, type WalletView } from './walletFormat'
 
 const ready: WalletView = { loading: false, loaded: true, error: '' }

@@ -1,5 +1,6 @@
 // The texts of the wallet section: money, counts, the status line and the ledger rows.
-import { formatYuanGrouped, type LedgerEntry } from '@/services/funds'
+import { formatYuanGrouped } from '@/rules/money'
+import type { LedgerEntry } from '@/services/funds'
 
 export interface WalletView {
   loading: boolean

@@ -1,0 +1,40 @@
+// The eight mini-game platforms: codes, names and the orders in which the screens list them.
+
+export const platformCodes = ['douyin', 'wechat', 'kuaishou', 'vivo', 'oppo', 'honor', 'huawei', 'xiaomi'] as const
+
+export type PlatformCode = (typeof platformCodes)[number]
+
+/** The short name of each platform; also the family name that the catalog derives. */
+export const platformNames = {
+  douyin: '抖音',
+  wechat: '微信',
+  kuaishou: '快手',
+  vivo: 'vivo',
+  oppo: 'OPPO',
+  honor: '荣耀',
+  huawei: '华为',
+  xiaomi: '小米',
+} as const satisfies Record<PlatformCode, string>
+
+export type PlatformName = (typeof platformNames)[PlatformCode]
+
+/** The name of the platform's mini-game store ("抖音小游戏", "vivo 小游戏"). */
+export const miniGameLabels = {
+  douyin: '抖音小游戏',
+  wechat: '微信小游戏',
+  kuaishou: '快手小游戏',
+  vivo: 'vivo 小游戏',
+  oppo: 'OPPO 小游戏',
+  honor: '荣耀小游戏',
+  huawei: '华为小游戏',
+  xiaomi: '小米小游戏',
+} as const satisfies Record<PlatformCode, string>
+
+// The market's demand sheet, the help filters and the partner form list 小米 before 荣耀 and 华为.
+const LISTING_ORDER: readonly PlatformCode[] = ['douyin', 'wechat', 'kuaishou', 'vivo', 'oppo', 'xiaomi', 'honor', 'huawei']
+
+/** The platforms by code with their short names, in the listing order. */
+export const platformShortLabels: ReadonlyArray<{ code: PlatformCode; label: PlatformName }> = LISTING_ORDER.map((code) => ({ code, label: platformNames[code] }))
+
+/** The platforms by code with their mini-game store names, in the listing order. */
+export const miniGamePlatforms: ReadonlyArray<{ code: PlatformCode; label: string }> = LISTING_ORDER.map((code) => ({ code, label: miniGameLabels[code] }))
