@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import BackButton from './BackButton.vue'
+import Card from './Card.vue'
 import ChoiceGroup from './ChoiceGroup.vue'
 import FormField from './FormField.vue'
+import IconBadge from './IconBadge.vue'
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
@@ -145,5 +147,34 @@ describe('BackButton', () => {
     expect(button.get('img').attributes('src')).toContain('arrow-left')
     await button.trigger('click')
     expect(wrapper.emitted('click')).toHaveLength(1)
+  })
+})
+
+describe('IconBadge', () => {
+  it('hides its icon from screen readers unless it is given a name', () => {
+    const plain = mount(IconBadge, { props: { icon: 'ticket-light' } })
+    const named = mount(IconBadge, { props: { icon: 'ticket-light', label: '新建工单' } })
+    mounted.push(plain, named)
+    expect(plain.get('img').attributes()).toMatchObject({ alt: '', 'aria-hidden': 'true' })
+    expect(named.get('img').attributes()).toMatchObject({ alt: '新建工单', 'aria-label': '新建工单' })
+    expect(named.get('img').attributes('aria-hidden')).toBeUndefined()
+  })
+})
+
+describe('Card', () => {
+  it('as a list entry is a plain button that does not submit the form around it', async () => {
+    let submitted = 0
+    const wrapper = mount(
+      defineComponent(() => () =>
+        h('form', { onSubmit: (event: Event) => (event.preventDefault(), (submitted += 1)) }, [h(Card, { as: 'button' }, () => '工单')]),
+      ),
+      { attachTo: document.body },
+    )
+    mounted.push(wrapper)
+    const entry = wrapper.get('button')
+    expect(entry.attributes('type')).toBe('button')
+    await entry.trigger('click')
+    expect(submitted).toBe(0)
+    expect(mount(Card).get('section').attributes('type')).toBeUndefined()
   })
 })
