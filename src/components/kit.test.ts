@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import BackButton from './BackButton.vue'
+import Card from './Card.vue'
 import ChoiceGroup from './ChoiceGroup.vue'
 import FormField from './FormField.vue'
 
@@ -145,5 +146,30 @@ describe('BackButton', () => {
     expect(button.get('img').attributes('src')).toContain('arrow-left')
     await button.trigger('click')
     expect(wrapper.emitted('click')).toHaveLength(1)
+  })
+})
+
+describe('Card', () => {
+  it('as a button is a plain button that reports the tap and never submits the form around it', async () => {
+    let submitted = 0
+    let tapped = 0
+    const Host = defineComponent(() => () =>
+      h('form', { onSubmit: (event: Event) => (event.preventDefault(), submitted++) }, [
+        h(Card, { as: 'button', onClick: () => tapped++ }, () => '查看保障'),
+      ]),
+    )
+    const wrapper = mount(Host, { attachTo: document.body })
+    mounted.push(wrapper)
+    const card = wrapper.get('button')
+    expect(card.attributes('type')).toBe('button')
+    await card.trigger('click')
+    expect([tapped, submitted]).toEqual([1, 0])
+  })
+
+  it('gives no type to a card that is not a button', () => {
+    const wrapper = mount(Card, { props: { as: 'ol' } })
+    mounted.push(wrapper)
+    expect(wrapper.element.tagName).toBe('OL')
+    expect(wrapper.attributes('type')).toBeUndefined()
   })
 })
