@@ -162,19 +162,26 @@ describe('IconBadge', () => {
 })
 
 describe('Card', () => {
-  it('as a list entry is a plain button that does not submit the form around it', async () => {
+  it('as a button is a plain button that reports the tap and never submits the form around it', async () => {
     let submitted = 0
-    const wrapper = mount(
-      defineComponent(() => () =>
-        h('form', { onSubmit: (event: Event) => (event.preventDefault(), (submitted += 1)) }, [h(Card, { as: 'button' }, () => '工单')]),
-      ),
-      { attachTo: document.body },
+    let tapped = 0
+    const Host = defineComponent(() => () =>
+      h('form', { onSubmit: (event: Event) => (event.preventDefault(), submitted++) }, [
+        h(Card, { as: 'button', onClick: () => tapped++ }, () => '查看保障'),
+      ]),
     )
+    const wrapper = mount(Host, { attachTo: document.body })
     mounted.push(wrapper)
-    const entry = wrapper.get('button')
-    expect(entry.attributes('type')).toBe('button')
-    await entry.trigger('click')
-    expect(submitted).toBe(0)
-    expect(mount(Card).get('section').attributes('type')).toBeUndefined()
+    const card = wrapper.get('button')
+    expect(card.attributes('type')).toBe('button')
+    await card.trigger('click')
+    expect([tapped, submitted]).toEqual([1, 0])
+  })
+
+  it('gives no type to a card that is not a button', () => {
+    const wrapper = mount(Card, { props: { as: 'ol' } })
+    mounted.push(wrapper)
+    expect(wrapper.element.tagName).toBe('OL')
+    expect(wrapper.attributes('type')).toBeUndefined()
   })
 })
