@@ -80,6 +80,10 @@ describe('the built index.html', () => {
     expect(app).toContain('登录工作台')
     expect(app).toMatch(/<input[^>]+type="tel"/)
     expect(app).toMatch(/<button type="submit"[^>]*>登录<\/button>/)
+    // Its pictures wait for the first layout, so no request of theirs comes before the first paint.
+    const pictures = app.match(/<img\b[^>]*>/g) ?? []
+    expect(pictures.length).toBeGreaterThan(0)
+    for (const picture of pictures) expect(picture).toContain('loading="lazy"')
   })
 
   it('fetches no stylesheet resource from another host (the policy would refuse it)', () => {

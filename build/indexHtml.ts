@@ -56,7 +56,11 @@ export function indexHtml(options: IndexHtmlOptions): Plugin {
         // The policy allows no inline style attributes: the markup must not need any.
         if (/\sstyle="/.test(screen)) throw new Error('the prerendered entry screen has inline style attributes')
         if (!APP_SLOT.test(page)) throw new Error('index.html has no empty <div id="app"></div>')
-        page = page.replace(APP_SLOT, () => `<div id="app">${screen}</div>`)
+        // Its pictures are small and sized by the styles: fetched after the first layout they cannot hold up
+        // the first paint (Lighthouse counts every request that ends before it). The app hydrates these very
+        // nodes and does not touch the attribute.
+        const lazy = screen.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"')
+        page = page.replace(APP_SLOT, () => `<div id="app">${lazy}</div>`)
 
         // A form submitted before the app has taken over must not leave the page (and with it what was typed),
         // nor put a field in the address: no named fields, and a method that does nothing outside a dialog.
