@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { resolveBuildSettings } from './buildSettings.ts'
+import { compileHints } from './build/compileHints.ts'
 import { indexHtml } from './build/indexHtml.ts'
 import { localIconFont } from './build/localIconFont.ts'
 
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => {
       localIconFont(),
       vue(),
       Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+      compileHints(),
       indexHtml({
         serviceBaseUrl: settings.serviceBaseUrl,
         renderConfig: () => ({

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { documentPolicy } from '../server/http/static.ts'
+import { COMPILE_HINT } from './compileHints.ts'
 import { sha256Source } from './indexHtml.ts'
 
 const SERVICE = 'https://api.orvalis.test'
@@ -67,6 +68,11 @@ describe('the built index.html', () => {
     const start = /src="\.\/(assets\/start-[^"]+\.js)"/.exec(scripts[0])?.[1] ?? ''
     const entry = /import\("\.\/([^"]+\.js)"\)/.exec(readFileSync(join(outDir, start), 'utf8'))?.[1] ?? ''
     expect(readdirSync(join(outDir, 'assets'))).toContain(entry)
+    // Chunks loaded ahead are compiled whole as they load; the entry, on the way to the sign-in, is not.
+    const chunks = readdirSync(join(outDir, 'assets')).filter((file) => file.endsWith('.js') && file !== entry && !file.startsWith('start-'))
+    expect(chunks.length).toBeGreaterThan(5)
+    for (const file of chunks) expect(readFileSync(join(outDir, 'assets', file), 'utf8').startsWith(COMPILE_HINT), file).toBe(true)
+    expect(readFileSync(join(outDir, 'assets', entry), 'utf8')).not.toContain('allFunctionsCalledOnLoad')
     const blocks = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => sha256Source(match[1]))
     expect(blocks.length).toBeGreaterThan(0)
     expect(metaPolicy().get('style-src')).toEqual(["'self'", ...blocks.map((hash) => `'${hash}'`)])
@@ -80,6 +86,10 @@ describe('the built index.html', () => {
     expect(app).toContain('登录工作台')
     expect(app).toMatch(/<input[^>]+type="tel"/)
     expect(app).toMatch(/<button type="submit"[^>]*>登录<\/button>/)
+    // Its pictures wait for the first layout, so no request of theirs comes before the first paint.
+    const pictures = app.match(/<img\b[^>]*>/g) ?? []
+    expect(pictures.length).toBeGreaterThan(0)
+    for (const picture of pictures) expect(picture).toContain('loading="lazy"')
   })
 
   it('fetches no stylesheet resource from another host (the policy would refuse it)', () => {

@@ -2,6 +2,7 @@
 // #app from the real components, and the Content-Security-Policy that allows exactly that page.
 import { createHash } from 'node:crypto'
 import { createServer, type InlineConfig, type Plugin, type Rollup } from 'vite'
+import { EARLY_SUBMIT } from '../src/platform/earlySubmit.ts'
 import { contentSecurityPolicy } from './contentSecurityPolicy.ts'
 
 export interface IndexHtmlOptions {
@@ -55,14 +56,28 @@ export function indexHtml(options: IndexHtmlOptions): Plugin {
         // The policy allows no inline style attributes: the markup must not need any.
         if (/\sstyle="/.test(screen)) throw new Error('the prerendered entry screen has inline style attributes')
         if (!APP_SLOT.test(page)) throw new Error('index.html has no empty <div id="app"></div>')
-        page = page.replace(APP_SLOT, () => `<div id="app">${screen}</div>`)
+        // Its pictures are small and sized by the styles: fetched after the first layout they cannot hold up
+        // the first paint (Lighthouse counts every request that ends before it). The app hydrates these very
+        // nodes and does not touch the attribute.
+        const lazy = screen.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"')
+        page = page.replace(APP_SLOT, () => `<div id="app">${lazy}</div>`)
 
+        // A form submitted before the app has taken over must not leave the page (and with it what was typed),
+        // nor put a field in the address: no named fields, and a method that does nothing outside a dialog.
+        for (const form of screen.match(/<form\b[^>]*>/g) ?? []) {
+          if (!/\smethod="dialog"/.test(form)) throw new Error(`a prerendered form must have method="dialog": ${form}`)
+        }
+        if (/<(?:input|textarea|select|button)\b[^>]*\sname="/.test(screen)) throw new Error('a prerendered field has a name: a submit would put it in the address')
         if (/<script(?![^>]*\ssrc=)[^>]*>/i.test(page)) throw new Error('index.html must not hold inline scripts')
         // The screen paints from the HTML, so the code that takes it over need not compete with that paint:
         // a tiny start module fetches the entry once the first frame is out.
         page = page.replace(/<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"><\/script>/, (_tag, entry: string) => {
           // After the first frame; a page that is not drawn (rAF paused in the background) starts anyway.
-          const source = `let s=0;const go=()=>{if(!s){s=1;import("./${entry.slice('assets/'.length)}")}};requestAnimationFrame(()=>setTimeout(go));setTimeout(go,200);\n`
+          // Until the app takes over (src/platform/takeover.ts), a submit on the screen only notes its form:
+          // the app acts on it then, with what was typed. The form's method="dialog" keeps one harmless even
+          // before this runs.
+          const hold = `const e=window.${EARLY_SUBMIT}={form:null},h=v=>{v.preventDefault();e.form=v.target};addEventListener("submit",h,true);e.stop=()=>removeEventListener("submit",h,true);`
+          const source = `${hold}let s=0;const go=()=>{if(!s){s=1;import("./${entry.slice('assets/'.length)}")}};requestAnimationFrame(()=>setTimeout(go));setTimeout(go,200);\n`
           const fileName = `assets/start-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
           // Called from the bundle's generation, where the context can emit files (its type does not say so).
           const context = this as unknown as Partial<Rollup.PluginContext>

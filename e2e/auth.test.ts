@@ -1,4 +1,4 @@
-import { demo, devCodeFromToast, expect, openApp, signInWithPassword, storedTokens, test } from './fixtures'
+import { demo, devCodeFromToast, expect, openApp, SERVICE_URL, signInWithPassword, storedTokens, test } from './fixtures'
 
 const homeTab = (page: import('@playwright/test').Page) => page.getByRole('tab', { name: '首页' })
 
@@ -62,6 +62,63 @@ test('a customer resets the password and signs in with the new one', async ({ pa
   await page.getByLabel('登录密码').fill('Changed2026!')
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true')
+})
+
+// index.html paints the sign-in before its code has loaded; these hold the code back to press 登录 early.
+function holdScripts(page: import('@playwright/test').Page, pattern: RegExp): () => void {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  void page.route(pattern, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+async function typeEarly(page: import('@playwright/test').Page, submit: 'Enter' | 'button', after?: Promise<unknown>): Promise<void> {
+  await page.goto(`${SERVICE_URL}/`, { waitUntil: 'commit' })
+  await after
+  await expect(page.getByRole('heading', { name: '登录工作台' })).toBeVisible()
+  await page.getByLabel('手机号').fill(demo.phone)
+  await page.getByLabel('登录密码').fill(demo.password)
+  if (submit === 'Enter') await page.getByLabel('登录密码').press('Enter')
+  else await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForTimeout(300)
+  // The page stayed, nothing went into the address, the text is there.
+  expect(page.url()).toBe(`${SERVICE_URL}/`)
+  await expect(page.getByLabel('手机号')).toHaveValue(demo.phone)
+  await expect(page.getByLabel('登录密码')).toHaveValue(demo.password)
+}
+
+test('Enter on the sign-in before the app has loaded keeps the page, and the app signs in once it is there', async ({ page, service }) => {
+  const loads: string[] = []
+  page.on('load', () => loads.push(page.url()))
+  const release = holdScripts(page, /\/assets\/(?!start-)[^/]+\.js$/)
+  // The start module has run once it asks for the app's code.
+  await typeEarly(page, 'Enter', page.waitForRequest(/\/assets\/(?!start-)[^/]+\.js$/))
+  expect(service.log.some((line) => line.includes('/api/auth/client/login'))).toBe(false)
+  release()
+  await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true')
+  expect(loads).toHaveLength(1)
+})
+
+test('登录 pressed before any script has run does nothing, and what was typed reaches the app', async ({ page, service: _service }) => {
+  const loads: string[] = []
+  page.on('load', () => loads.push(page.url()))
+  const release = holdScripts(page, /\/assets\/[^/]+\.js$/)
+  await typeEarly(page, 'button')
+  release()
+  // The app has taken over when the mode tabs work; the typed text is in its state.
+  await expect(async () => {
+    await page.getByRole('tab', { name: '验证码登录' }).click()
+    await expect(page.getByRole('tab', { name: '验证码登录' })).toHaveAttribute('aria-selected', 'true', { timeout: 300 })
+  }).toPass()
+  await expect(page.getByLabel('手机号')).toHaveValue(demo.phone)
+  await page.getByRole('tab', { name: '密码登录' }).click()
+  await page.getByLabel('登录密码').fill(demo.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true')
+  expect(loads).toHaveLength(1)
 })
 
 test('a deep link to a guarded screen without a session ends on the sign-in screen alone', async ({ page, service: _service }) => {

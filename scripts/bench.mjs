@@ -21,6 +21,11 @@
 //    (resource and event timing entries, the DevTools network log Playwright keeps, history entries), and
 //    a heap snapshot before and after, summed by kind: the app's own objects (object, closure, array,
 //    string) against V8's compiled code ("code"), which grows while V8 keeps optimising.
+//    `--heap-interpreted` runs these cycles once more in a browser whose V8 only interprets (no baseline or
+//    optimising compilers): what grows there is the page's own, what grows only with the compilers is
+//    V8's optimised code for functions that turn hot as the cycles go on (tiering, not a leak: it levels
+//    off over more cycles). Blink's NetworkResourcesData, the response log of the DevTools Network domain
+//    Playwright keeps enabled, is in the browser's own figure and is not the app's either.
 // Absolute times move with the machine's load: compare figures of one run (a first visit against a revisit).
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -384,9 +389,17 @@ try {
     console.log(`revisiting a tab ${ms(stack.revisit)}; opening a product detail ${ms(stack.open)}; back ${ms(stack.back)} (medians of 10)`)
   }
 
-  if (part('heap')) {
-    console.log('\n== Heap, open/back of a product detail ==')
-    const h = await heap(browser)
+  const heapRuns = [['heap', 'Heap, open/back of a product detail', () => browser]]
+  if (process.argv.includes('--heap-interpreted')) {
+    const flags = ['--js-flags=--no-opt --no-maglev --no-sparkplug', ...CHROME_FLAGS.filter((flag) => !flag.startsWith('--headless'))]
+    heapRuns.push(['heap', 'Heap, the same cycles with V8 interpreting only', () => chromium.launch({ executablePath: CHROME, args: flags })])
+  }
+  for (const [name, title, open] of heapRuns) {
+    if (!part(name)) continue
+    console.log(`\n== ${title} ==`)
+    const heapBrowser = await open()
+    const h = await heap(heapBrowser)
+    if (heapBrowser !== browser) await heapBrowser.close()
     const per = (key) => (h.after[key] - h.before[key]) / h.cycles
     console.log(`JS heap after GC: ${kb(h.before.heap)} -> ${kb(h.after.heap)} over ${h.cycles} cycles: ${(per('heap') / 1024).toFixed(2)} KB per cycle`)
     console.log(`  the browser's own (Blink) objects besides: ${(per('embedder') / 1024).toFixed(2)} KB per cycle`)

@@ -10,7 +10,8 @@ import { gzipSync } from 'node:zlib'
 
 const DIST = 'dist'
 const FIRST_SCREEN = 'src/pages/auth/login.vue'
-const BUDGETS_KB = { shown: 40, interactive: 52, cold: 60 }
+// Interactive: the entry also carries the takeover of a sign-in pressed before the app was there.
+const BUDGETS_KB = { shown: 40, interactive: 53, cold: 60 }
 
 if (!process.argv.includes('--no-build')) execSync('npx vite build --mode localservice', { stdio: 'inherit' })
 

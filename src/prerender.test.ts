@@ -117,4 +117,37 @@ describe('the prerendered sign-in screen', () => {
     expect(input(root, '登录密码').value).toBe('Secret-9')
     expect(input(root, '手机号').value).toBe('13800138000')
   })
+
+  it('acts on a sign-in pressed before the takeover, and holds back none after it', async () => {
+    const root = document.createElement('div')
+    root.id = 'app'
+    root.innerHTML = await renderEntryScreen()
+    document.body.append(root)
+    const form = root.querySelector('form') as HTMLFormElement
+    expect(form.getAttribute('method')).toBe('dialog')
+    // What index.html's start module leaves: the form pressed early.
+    const stop = vi.fn()
+    window.orvalisEarlySubmit = { form, stop }
+    input(root, '手机号').value = '13800138000'
+    input(root, '登录密码').value = 'Secret-9'
+    const requests: string[] = []
+    vi.spyOn(globalThis, 'fetch').mockImplementation((url) => {
+      requests.push(String(url))
+      return new Promise(() => {})
+    })
+
+    const app = createSSRApp(App)
+    app.use(createPinia())
+    navigator.configure(routes)
+    await navigator.restart('/pages/auth/login')
+    takeOverPrerendered(root, true, () => app.mount(root))
+    mounted = app
+    await flushPromises()
+
+    expect(stop).toHaveBeenCalledOnce()
+    expect(window.orvalisEarlySubmit).toBeUndefined()
+    expect(requests.filter((url) => url.includes('/login/password'))).toHaveLength(1)
+    expect(root.querySelector('button[type="submit"]')?.textContent).toBe('正在登录…')
+    vi.restoreAllMocks()
+  })
 })

@@ -1,6 +1,6 @@
 import type { Pinia } from 'pinia'
-import { watch } from 'vue'
-import { navigator } from '@/platform/navigator'
+import { watch, type Component } from 'vue'
+import { navigator, type RouteDefinition } from '@/platform/navigator'
 import { loadPullRefreshFrame } from '@/platform/host/pullRefresh'
 import { prefetchWhenIdle } from '@/platform/prefetch'
 import { prefetchUi } from '@/platform/ui'
@@ -35,7 +35,15 @@ export function setupRoot(pinia: Pinia): SessionRouting {
     (user) => {
       if (!user) return
       stop()
-      const tabs = routes.filter((route) => 'tab' in route).map((route) => route.component)
+      // A tab fetched ahead is kept as its component: its first show draws it in the same render as
+      // its frame, as a revisit does, rather than a render later.
+      const tabs = routes
+        .filter((route) => 'tab' in route)
+        .map((route: RouteDefinition) => () =>
+          route.component().then((loaded) => {
+            route.preloaded ??= 'default' in loaded ? (loaded.default as Component) : loaded
+          }),
+        )
       prefetchWhenIdle([prefetchUi, loadPullRefreshFrame, ...tabs])
     },
     { immediate: true },

@@ -26,7 +26,7 @@ export interface PullIndicator {
 export interface RouteDefinition {
   route: string
   component: () => Promise<Component | { default: Component }>
-  /** The component itself when it ships with the entry: drawn in the host's first render (see main.ts). */
+  /** The component itself when it ships with the entry or was fetched ahead: drawn in its frame's first render. */
   preloaded?: Component
   tab?: number
   quit?: boolean

@@ -1,6 +1,8 @@
 // index.html carries the entry screen rendered at build time; mounting the app replaces that markup with
 // the same screen. Whatever the customer typed into it meanwhile, and where the caret was, moves over.
 
+import { EARLY_SUBMIT } from './earlySubmit'
+
 interface Typed {
   value: string
   focused: boolean
@@ -69,8 +71,29 @@ export function captureTyped(root: HTMLElement): (root: HTMLElement) => boolean 
  * typed, and the caret, carry over: hydration sets each field from its (empty) model.
  */
 export function takeOverPrerendered(root: HTMLElement, same: boolean, mount: () => void): void {
+  const early = takeEarlySubmit(root.ownerDocument.defaultView)
   const apply = captureTyped(root)
   if (!same) root.replaceChildren()
   mount()
   apply(root)
+  // A sign-in pressed before the code was there goes ahead now, with what was typed. Only on the very
+  // form it was pressed on: another launch path shows another screen.
+  if (same && early && root.contains(early)) submit(early)
+}
+
+/**
+ * What index.html's start module noted (see build/indexHtml.ts): it holds back every submit until the app
+ * has taken over and remembers the form. Ends the holding back, so the app's own handlers see the next one.
+ */
+export function takeEarlySubmit(win: Window | null): HTMLFormElement | null {
+  const early = win?.[EARLY_SUBMIT]
+  if (!early) return null
+  early.stop()
+  delete win[EARLY_SUBMIT]
+  return early.form
+}
+
+function submit(form: HTMLFormElement): void {
+  if (typeof form.requestSubmit === 'function') form.requestSubmit()
+  else form.querySelector<HTMLButtonElement>('button[type="submit"]')?.click()
 }
