@@ -106,7 +106,8 @@ export function supportRoutes(): Hono<AppEnv> {
     const result = db.transaction(() => {
       const ticket = findCustomerTicket(db, customer.id, c.req.param('id'))
       if (!ticket) throw new ApiError(404, SUPPORT_MESSAGES.notFound)
-      if (earlierResult(db, keyedRequest(customer.id, OPERATIONS.ticketReply(ticket.id), key, body))) return ticket
+      const request = keyedRequest(customer.id, OPERATIONS.ticketReply(ticket.id), key, body)
+      if (earlierResult(db, request)) return ticket
       if (ifMatch === '' || typeof version !== 'number' || !Number.isInteger(version)) throw new ApiError(428, SUPPORT_MESSAGES.versionMissing)
       if (ifMatch !== String(ticket.version)) throw new ApiError(412, SUPPORT_MESSAGES.stale)
       if (version !== ticket.version) throw new ApiError(409, SUPPORT_MESSAGES.stale)
@@ -114,7 +115,7 @@ export function supportRoutes(): Hono<AppEnv> {
       if (reply.length < 2) throw new ApiError(400, SUPPORT_MESSAGES.replyShort)
       if (reply.length > 2000) throw new ApiError(400, SUPPORT_MESSAGES.replyLong)
       addCustomerReply(db, ticket, customer.displayName, reply, now())
-      rememberResult(db, keyedRequest(customer.id, OPERATIONS.ticketReply(ticket.id), key, body), { subjectId: ticket.id }, now())
+      rememberResult(db, request, { subjectId: ticket.id }, now())
       return ticket
     })()
     const current = findCustomerTicket(db, customer.id, result.id) ?? result
