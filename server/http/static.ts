@@ -16,14 +16,16 @@ export function serveBuiltClient(root: string): MiddlewareHandler {
     const info = await stat(file).catch(() => undefined)
     if (!info?.isFile()) return next()
     const html = extname(file) === '.html'
-    const body = await readFile(file)
+    const head = c.req.method === 'HEAD'
+    // A HEAD answer has no body; only a page's own policy needs its text.
+    const body = head && !html ? null : await readFile(file)
     const headers: Record<string, string> = {
       'Content-Type': getMimeType(file) ?? 'application/octet-stream',
       'Content-Length': String(info.size),
       'Cache-Control': cacheControl(base, file, html),
     }
-    if (html) headers['Content-Security-Policy'] = documentPolicy(body.toString('utf8'))
-    if (c.req.method === 'HEAD') return c.body(null, 200, headers)
+    if (html && body) headers['Content-Security-Policy'] = documentPolicy(body.toString('utf8'))
+    if (head || body === null) return c.body(null, 200, headers)
     return c.body(body, 200, headers)
   }
 }
