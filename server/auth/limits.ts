@@ -160,7 +160,7 @@ export class PasswordAttempts {
       if (outcome === 'signed-in') {
         // The address keeps its count: otherwise one's own account would wash away guesses at others.
         const phone = this.subjects.find((s) => s.scope === 'phone')
-        if (phone) db.prepare("DELETE FROM sign_in_failures WHERE scope = 'phone' AND subject = ?").run(phone.subject)
+        if (phone) clearPhoneLock(db, phone.subject)
         return
       }
       const windowMs = limits.passwordWindowSeconds * 1000
