@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { testService, type TestService } from '../testSupport.ts'
+import { testService, VALID_BODIES, type TestService } from '../testSupport.ts'
 import { buildOrderString } from './alipay.ts'
 
 let service: TestService
@@ -14,12 +14,11 @@ type Order = Record<string, unknown> & { id: string; paymentStatus: string; stat
 
 async function customer() {
   service = await testService()
-  const session = await service.register('13900001111')
-  return service.bearer(session.accessToken)
+  return service.customer()
 }
 
 async function newOrder(auth: Record<string, string>, key = 'k1'): Promise<Order> {
-  const created = await service.post(ORDERS, { productId: 'fruit-merge', platformCode: 'douyin' }, { ...auth, 'Idempotency-Key': key })
+  const created = await service.post(ORDERS, VALID_BODIES.developmentOrder, { ...auth, 'Idempotency-Key': key })
   expect(created.status).toBe(201)
   return created.body.order as Order
 }

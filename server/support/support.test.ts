@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testService, type TestService } from '../testSupport.ts'
+import { testService, VALID_BODIES, type TestService } from '../testSupport.ts'
 
 let service: TestService
 let auth: Record<string, string>
@@ -12,14 +12,7 @@ beforeEach(async () => {
 
 afterEach(() => service.close())
 
-const filing = {
-  category: '代运营账单',
-  businessType: 'managed_project',
-  title: '账单金额不对',
-  description: '昨天的流水和后台看到的不一致',
-  contactPhone: '13900001111',
-  priority: 'urgent',
-}
+const filing = VALID_BODIES.supportTicket
 
 type Ticket = { id: string; ticketNo: string; version: number; status: string; statusLabel: string; messages: Array<{ kind: string; senderRole: string; body: string }> }
 
