@@ -3,7 +3,7 @@
 // or an account with orders, games, bills, tickets and messages seeded through the service.
 import type { Locator, Page } from '@playwright/test'
 import { createRequire, syncBuiltinESMExports } from 'node:module'
-import { SERVICE_URL, customerApi, expect, idOf, openApp, payInSandbox, signInWithPassword, type Json, type LocalService } from './fixtures'
+import { SERVICE_URL, customerApi, expect, idOf, payInSandbox, signIn, type Json, type LocalService } from './fixtures'
 
 export type World = 'signedOut' | 'fresh' | 'busy'
 
@@ -497,9 +497,7 @@ export async function enterWorld(page: Page, service: LocalService, world: World
     serviceTime = SHOWN_AT
     return undefined
   }
-  await openApp(page)
-  await signInWithPassword(page)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await signIn(page)
   const seeded = world === 'busy' ? await seedBusyWorld(page, service) : undefined
   serviceTime = SHOWN_AT
   return seeded
