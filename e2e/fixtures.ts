@@ -187,3 +187,34 @@ export async function signedInAt(page: Page, hash: string): Promise<void> {
   await signIn(page)
   await relaunchAt(page, hash)
 }
+
+export type Json = Record<string, unknown>
+
+/**
+ * The customer's side of the service, called directly with the page's stored token: for seeding what other
+ * journeys walk in the UI. A call with a body is a POST under its own idempotency key.
+ */
+export async function customerApi(page: Page, keyPrefix: string) {
+  const { access } = await storedTokens(page)
+  let keys = 0
+  return async function call(path: string, body?: Json, key = `${keyPrefix}-${++keys}`): Promise<Json> {
+    const headers: Record<string, string> = { Authorization: `Bearer ${String(access)}`, 'Content-Type': 'application/json' }
+    if (body !== undefined) headers['Idempotency-Key'] = key
+    const response = await fetch(`${SERVICE_URL}${path}`, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    const answer = (await response.json()) as Json
+    expect(response.ok, `${path}: ${JSON.stringify(answer)}`).toBe(true)
+    return answer
+  }
+}
+
+export type CustomerApi = Awaited<ReturnType<typeof customerApi>>
+
+/** The id of the record an answer wraps in `member`. */
+export const idOf = (answer: Json, member: string): string => String((answer[member] as Json).id)
+
+/** Starts an Alipay payment at `base`/app, confirms it in the sandbox cashier and asks `base`/query afterwards. */
+export async function payInSandbox(api: CustomerApi, service: LocalService, base: string): Promise<void> {
+  const start = await api(`${base}/app`, {})
+  await service.dev('/api/dev/alipay/sandbox/pay', { orderString: (start.payment as Json).orderString })
+  await api(`${base}/query`, {})
+}

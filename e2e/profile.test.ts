@@ -1,43 +1,19 @@
 import type { Locator, Page } from '@playwright/test'
-import { SERVICE_URL, expect, signIn, storedTokens, test, type LocalService } from './fixtures'
+import { customerApi, expect, idOf, payInSandbox, signIn, storedTokens, test, type CustomerApi, type Json, type LocalService } from './fixtures'
 
-type Json = Record<string, unknown>
-
-/** The customer's side of the service, called directly: these flows are walked in the UI by other journeys. */
-async function customerApi(page: Page) {
-  const { access } = await storedTokens(page)
-  let keys = 0
-  return async function call(path: string, body?: Json, key = `profile-journey-${++keys}`): Promise<Json> {
-    const headers: Record<string, string> = { Authorization: `Bearer ${String(access)}`, 'Content-Type': 'application/json' }
-    if (body !== undefined) headers['Idempotency-Key'] = key
-    const response = await fetch(`${SERVICE_URL}${path}`, { method: body === undefined ? 'GET' : 'POST', headers, body: JSON.stringify(body ?? {}) })
-    const answer = (await response.json()) as Json
-    expect(response.ok, `${path}: ${JSON.stringify(answer)}`).toBe(true)
-    return answer
-  }
-}
-
-type Api = Awaited<ReturnType<typeof customerApi>>
-const idOf = (answer: Json, member: string): string => String((answer[member] as Json).id)
-
-/** Starts an Alipay payment, confirms it in the sandbox cashier and asks the service afterwards. */
-async function payInSandbox(api: Api, service: LocalService, paymentPath: string, queryPath: string): Promise<void> {
-  const start = await api(paymentPath, {})
-  await service.dev('/api/dev/alipay/sandbox/pay', { orderString: (start.payment as Json).orderString })
-  await api(queryPath, {})
-}
+type Api = CustomerApi
 
 async function buyOrder(api: Api, service: LocalService, paid: boolean): Promise<string> {
   const orderId = idOf(await api('/api/client/development-orders', { productId: 'fruit-merge', platformCode: 'douyin' }), 'order')
   const base = `/api/client/development-orders/${orderId}/payments/alipay`
-  if (paid) await payInSandbox(api, service, `${base}/app`, `${base}/query`)
+  if (paid) await payInSandbox(api, service, base)
   return orderId
 }
 
 async function connectRealtimeGame(api: Api, service: LocalService): Promise<void> {
   const order = await api('/api/client/realtime-data-orders', { gameName: '星河合成记', appId: 'tt7f3a9c21b8', appSecret: 'e2eSecretValue0123456789abcdef' })
   const base = `/api/client/realtime-data-orders/${idOf(order, 'order')}/payments/alipay`
-  await payInSandbox(api, service, `${base}/app`, `${base}/query`)
+  await payInSandbox(api, service, base)
 }
 
 async function hostWithPendingBills(api: Api, service: LocalService, orderId: string, grossCents: number[]): Promise<string> {
@@ -87,7 +63,7 @@ async function expectWallet(page: Page, available: string, frozen: string, month
 
 test('the profile sums up an order, a connected game, a hosted project with pending bills and a wallet balance', async ({ page, service }) => {
   await signIn(page)
-  const api = await customerApi(page)
+  const api = await customerApi(page, 'profile-journey')
   const delivered = await buyOrder(api, service, true)
   await service.dev('/api/dev/orders/deliver', { orderId: delivered })
   await buyOrder(api, service, true)
@@ -130,7 +106,7 @@ test('with the wallet service down the three wallet figures read 不可用 and e
     route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: '钱包服务维护中' }) }),
   )
   await signIn(page)
-  const api = await customerApi(page)
+  const api = await customerApi(page, 'profile-journey')
   await buyOrder(api, service, true)
   await connectRealtimeGame(api, service)
 

@@ -3,7 +3,7 @@
 // or an account with orders, games, bills, tickets and messages seeded through the service.
 import type { Locator, Page } from '@playwright/test'
 import { createRequire, syncBuiltinESMExports } from 'node:module'
-import { SERVICE_URL, expect, openApp, signInWithPassword, storedTokens, type LocalService } from './fixtures'
+import { SERVICE_URL, customerApi, expect, idOf, payInSandbox, signIn, type Json, type LocalService } from './fixtures'
 
 export type World = 'signedOut' | 'fresh' | 'busy'
 
@@ -34,8 +34,6 @@ export const SHOWN_AT = Date.parse('2026-03-10T10:00:00+08:00')
 let serviceTime = SHOWN_AT
 /** The service's clock: it stands still, and only the seeding moves it (so lists keep their order). */
 export const serviceNow = (): number => serviceTime
-
-type Json = Record<string, unknown>
 
 // ---- navigation helpers -------------------------------------------------------------------------------
 
@@ -499,9 +497,7 @@ export async function enterWorld(page: Page, service: LocalService, world: World
     serviceTime = SHOWN_AT
     return undefined
   }
-  await openApp(page)
-  await signInWithPassword(page)
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await signIn(page)
   const seeded = world === 'busy' ? await seedBusyWorld(page, service) : undefined
   serviceTime = SHOWN_AT
   return seeded
@@ -565,28 +561,9 @@ const later = () => {
   serviceTime += 30_000
 }
 
-async function customerApi(page: Page) {
-  const { access } = await storedTokens(page)
-  let keys = 0
-  return async function call(path: string, body?: Json, key = `screens-${++keys}`): Promise<Json> {
-    const headers: Record<string, string> = { Authorization: `Bearer ${String(access)}`, 'Content-Type': 'application/json' }
-    if (body !== undefined) headers['Idempotency-Key'] = key
-    const response = await fetch(`${SERVICE_URL}${path}`, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) })
-    const answer = (await response.json()) as Json
-    expect(response.ok, `${path}: ${JSON.stringify(answer)}`).toBe(true)
-    return answer
-  }
-}
-
-const idOf = (answer: Json, member: string): string => String((answer[member] as Json).id)
-
 async function seedBusyWorld(page: Page, service: LocalService): Promise<Seeded> {
-  const api = await customerApi(page)
-  const pay = async (base: string) => {
-    const start = await api(`${base}/app`, {})
-    await service.dev('/api/dev/alipay/sandbox/pay', { orderString: (start.payment as Json).orderString })
-    await api(`${base}/query`, {})
-  }
+  const api = await customerApi(page, 'screens')
+  const pay = (base: string) => payInSandbox(api, service, base)
   const order = async (paid: boolean) => {
     later()
     const id = idOf(await api('/api/client/development-orders', { productId: 'fruit-merge', platformCode: 'douyin' }), 'order')

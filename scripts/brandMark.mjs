@@ -1,5 +1,16 @@
 // The Orvalis mark, drawn in a 192×192 box, shared by the web pictures (build-icons.mjs) and the native
-// app icons and splash screens (native-icons.mjs).
+// app icons and splash screens (native-icons.mjs), with the one way both render a picture.
+import { writeFileSync } from 'node:fs'
+import { Resvg } from '@resvg/resvg-js'
+
+/** Renders the SVG at the width, without system fonts (the pictures must not depend on the machine). */
+export function renderSvg(svg, width) {
+  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render()
+}
+
+export function writePng(path, svg, width) {
+  writeFileSync(path, renderSvg(svg, width).asPng())
+}
 
 export const BRAND_FROM = '#7B6DF6'
 export const BRAND_TO = '#5343E4'

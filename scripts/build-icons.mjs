@@ -3,9 +3,8 @@
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Resvg } from '@resvg/resvg-js'
 import jpeg from 'jpeg-js'
-import { brandMark } from './brandMark.mjs'
+import { brandMark, renderSvg, writePng } from './brandMark.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const lucideDir = join(root, 'node_modules/lucide-static')
@@ -93,18 +92,6 @@ function lucideSvg(name, color) {
 function iconSvg(appName, color) {
   const lucideName = ICONS[appName]
   return lucideName ? lucideSvg(lucideName, color) : strokedSvg(ownGlyphs[appName](color), color)
-}
-
-function render(svg, width) {
-  const resvg = new Resvg(svg, {
-    fitTo: { mode: 'width', value: width },
-    font: { loadSystemFonts: false },
-  })
-  return resvg.render()
-}
-
-function writePng(path, svg, width) {
-  writeFileSync(path, render(svg, width).asPng())
 }
 
 function resetDir(dir, ext) {
@@ -232,7 +219,7 @@ function main() {
   writePng(join(out, 'logo.png'), logoSvg(), 640)
   writePng(join(productsDir, 'game-cover-color-640x360.png'), gameCoverSvg(), 640)
 
-  const square = render(squareGameSvg(), 480)
+  const square = renderSvg(squareGameSvg(), 480)
   const encoded = jpeg.encode({ width: square.width, height: square.height, data: flattenOnWhite(square.pixels) }, 82)
   writeFileSync(join(productsDir, 'ordinary-game-square.jpg'), encoded.data)
 }

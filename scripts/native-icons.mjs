@@ -4,8 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Resvg } from '@resvg/resvg-js'
-import { brandGlyph, brandGradient, brandMark } from './brandMark.mjs'
+import { brandGlyph, brandGradient, brandMark, writePng } from './brandMark.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const res = join(root, 'android/app/src/main/res')
@@ -13,11 +12,6 @@ const assets = join(root, 'ios/App/App/Assets.xcassets')
 const PAGE = '#F3F6FB'
 // The adaptive icon's background layer (values/ic_launcher_background.xml), the gradient's middle.
 export const ADAPTIVE_BACKGROUND = '#6758ED'
-
-function writePng(path, svg, width) {
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng()
-  writeFileSync(path, png)
-}
 
 const svg = (width, height, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`

@@ -53,16 +53,6 @@ export class WebKitPage {
     }, timeoutMs)
   }
 
-  async gone(role: keyof typeof CANDIDATES, name: string): Promise<void> {
-    await waitFor(`${role} "${name}" to go`, async () => {
-      for (const element of await this.session.findAll(CANDIDATES[role])) {
-        const label = String(await this.session.send('GET', `/element/${element.id}/computedlabel`)).trim()
-        if (label === name && (await drawn(element))) return false
-      }
-      return true
-    })
-  }
-
   async fill(label: string, value: string): Promise<void> {
     const field = await this.role('textbox', label)
     await field.click()
