@@ -29,6 +29,17 @@ async function mountApp(root: HTMLElement): Promise<void> {
   mounted = app
 }
 
+// As main.ts does: the launch opens the entry screen, then the app hydrates index.html's copy.
+async function takeOverApp(root: HTMLElement): Promise<void> {
+  const app = createSSRApp(App)
+  app.use(createPinia())
+  navigator.configure(routes)
+  await navigator.restart('/pages/auth/login')
+  takeOverPrerendered(root, true, () => app.mount(root))
+  mounted = app
+  await flushPromises()
+}
+
 function accessibleName(element: Element): string {
   const labelled = element instanceof HTMLInputElement ? element.labels?.[0]?.textContent : undefined
   return (element.getAttribute('aria-label') ?? labelled ?? element.textContent ?? '').trim()
@@ -91,14 +102,7 @@ describe('the prerendered sign-in screen', () => {
     const warnings = vi.spyOn(console, 'warn')
     const errors = vi.spyOn(console, 'error')
 
-    // As main.ts does: the launch opens the entry screen, then the app hydrates index.html's copy.
-    const app = createSSRApp(App)
-    app.use(createPinia())
-    navigator.configure(routes)
-    await navigator.restart('/pages/auth/login')
-    takeOverPrerendered(root, true, () => app.mount(root))
-    mounted = app
-    await flushPromises()
+    await takeOverApp(root)
 
     const mismatches = [...warnings.mock.calls, ...errors.mock.calls].map((call) => String(call[0])).filter((text) => /hydrat/i.test(text))
     expect(mismatches).toEqual([])
@@ -136,13 +140,7 @@ describe('the prerendered sign-in screen', () => {
       return new Promise(() => {})
     })
 
-    const app = createSSRApp(App)
-    app.use(createPinia())
-    navigator.configure(routes)
-    await navigator.restart('/pages/auth/login')
-    takeOverPrerendered(root, true, () => app.mount(root))
-    mounted = app
-    await flushPromises()
+    await takeOverApp(root)
 
     expect(stop).toHaveBeenCalledOnce()
     expect(window.orvalisEarlySubmit).toBeUndefined()

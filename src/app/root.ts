@@ -1,6 +1,6 @@
 import type { Pinia } from 'pinia'
-import { watch, type Component } from 'vue'
-import { navigator, type RouteDefinition } from '@/platform/navigator'
+import { watch } from 'vue'
+import { componentOf, navigator, type RouteDefinition } from '@/platform/navigator'
 import { loadPullRefreshFrame } from '@/platform/host/pullRefresh'
 import { prefetchWhenIdle } from '@/platform/prefetch'
 import { prefetchUi } from '@/platform/ui'
@@ -41,7 +41,7 @@ export function setupRoot(pinia: Pinia): SessionRouting {
         .filter((route) => 'tab' in route)
         .map((route: RouteDefinition) => () =>
           route.component().then((loaded) => {
-            route.preloaded ??= 'default' in loaded ? (loaded.default as Component) : loaded
+            route.preloaded ??= componentOf(loaded)
           }),
         )
       prefetchWhenIdle([prefetchUi, loadPullRefreshFrame, ...tabs])

@@ -1,4 +1,5 @@
 import type { Navigator, RouteTarget } from '@/platform/navigator'
+import { formatTarget } from '@/platform/url'
 import { appConfig } from './config'
 import { isPublicRoute } from './routes'
 
@@ -21,10 +22,7 @@ export interface SessionRouting {
 
 // A launch path comes from outside; the navigator refuses whatever the route table lacks.
 function withQuery(path: string, query: Record<string, string>): RouteTarget {
-  const search = Object.entries(query)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
-    .join('&')
-  return `/${path.replace(/^\//, '')}${search ? `?${search}` : ''}` as RouteTarget
+  return formatTarget(path.replace(/^\//, ''), query) as RouteTarget
 }
 
 export function createSessionRouting(deps: {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { failureOf, fakeService, storedTokens, type Reply } from '@/services/testSupport'
-import { setAlipaySdk, sdkForBuild, type AlipaySdkReport } from './alipaySdk'
+import type { AlipaySdkReport } from './alipaySdk'
 import { rechargeWallet } from './rechargePayment'
+import { fakeAlipaySdk } from './testSupport'
 
 const START = '/api/client/wallet/recharges/alipay/app'
 const QUERY = '/api/client/wallet/recharges/r%2F1/payments/alipay/query'
@@ -10,19 +11,14 @@ const started: Reply = { status: 201, body: { recharge: { id: 'r/1', status: 'pe
 const queried = (status: string, tradeStatus = 'WAIT_BUYER_PAY'): Reply => ({ status: 200, body: { recharge: { id: 'r/1', status }, tradeStatus } })
 
 beforeEach(() => storedTokens({ access: 'access-1', refresh: 'refresh-1' }))
-afterEach(() => setAlipaySdk(sdkForBuild('sandbox')))
 
 function scripted(queries: Reply[]) {
   return fakeService((_request, path) => (path === START ? started : (queries.shift() ?? queried('pending'))))
 }
 
-function sdk(report: AlipaySdkReport): void {
-  setAlipaySdk({ requestPayment: vi.fn(async () => report) })
-}
-
 describe('rechargeWallet', () => {
   it('polls after a cancelled cashier too, and succeeds once the service confirms', async () => {
-    sdk({ ok: false, memo: '用户中途取消', resultStatus: '6001' })
+    fakeAlipaySdk({ ok: false, memo: '用户中途取消', resultStatus: '6001' })
     const service = scripted([queried('pending'), queried('pending', 'TRADE_SUCCESS')])
     await expect(rechargeWallet(5000, 'key-1', NOW)).resolves.toEqual({ recharge: { id: 'r/1', status: 'pending' }, tradeStatus: 'TRADE_SUCCESS' })
     expect(service.paths()).toEqual([START, QUERY, QUERY])
@@ -32,7 +28,7 @@ describe('rechargeWallet', () => {
     ['the SDK text after a failed payment', { ok: false, memo: '用户中途取消', resultStatus: '6001' }, '用户中途取消（6001）'],
     ['the unconfirmed text after SDK success', { ok: true }, '支付宝尚未确认到账，请稍后刷新余额'],
   ])('fails with %s when no query confirms', async (_case, report, message) => {
-    sdk(report)
+    fakeAlipaySdk(report)
     const service = scripted([])
     expect(((await failureOf(rechargeWallet(5000, 'key-1', NOW))) as Error).message).toBe(message)
     expect(service.count(QUERY)).toBe(3)

@@ -23,6 +23,11 @@ export interface PullIndicator {
   offsetTop: number
 }
 
+/** The component a route's loader resolved to: the module's default export, or the component itself. */
+export function componentOf(loaded: Component | { default: Component }): Component {
+  return 'default' in loaded ? (loaded.default as Component) : loaded
+}
+
 export interface RouteDefinition {
   route: string
   component: () => Promise<Component | { default: Component }>
