@@ -4,6 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import BackButton from './BackButton.vue'
 import Card from './Card.vue'
 import ChoiceGroup from './ChoiceGroup.vue'
+import FilterTabs from './FilterTabs.vue'
 import FormField from './FormField.vue'
 import IconBadge from './IconBadge.vue'
 
@@ -183,5 +184,30 @@ describe('Card', () => {
     mounted.push(wrapper)
     expect(wrapper.element.tagName).toBe('OL')
     expect(wrapper.attributes('type')).toBeUndefined()
+  })
+})
+
+describe('FilterTabs', () => {
+  it('is a named tab list with the chosen filter selected, and a tap chooses another', async () => {
+    const chosen = ref<'all' | 'open'>('all')
+    const Host = defineComponent(() => () =>
+      h(FilterTabs<'all' | 'open'>, {
+        label: '工单状态',
+        options: [
+          { value: 'all', label: '全部' },
+          { value: 'open', label: '处理中' },
+        ],
+        modelValue: chosen.value,
+        'onUpdate:modelValue': (value: 'all' | 'open') => (chosen.value = value),
+      }),
+    )
+    const wrapper = mount(Host, { attachTo: document.body })
+    mounted.push(wrapper)
+    expect(wrapper.get('[role="tablist"]').attributes('aria-label')).toBe('工单状态')
+    const selected = () => wrapper.findAll('[role="tab"]').map((tab) => [tab.text(), tab.attributes('aria-selected')])
+    expect(selected()).toEqual([['全部', 'true'], ['处理中', 'false']])
+    await wrapper.findAll('[role="tab"]')[1]?.trigger('click')
+    expect(chosen.value).toBe('open')
+    expect(selected()).toEqual([['全部', 'false'], ['处理中', 'true']])
   })
 })
