@@ -18,17 +18,11 @@ export const platformNames = {
 
 export type PlatformName = (typeof platformNames)[PlatformCode]
 
+// A Latin name keeps a space before 小游戏 ("vivo 小游戏"), a Chinese one does not ("抖音小游戏").
+const storeName = (name: PlatformName): string => `${name}${/[A-Za-z]$/.test(name) ? ' ' : ''}小游戏`
+
 /** The name of the platform's mini-game store ("抖音小游戏", "vivo 小游戏"). */
-export const miniGameLabels = {
-  douyin: '抖音小游戏',
-  wechat: '微信小游戏',
-  kuaishou: '快手小游戏',
-  vivo: 'vivo 小游戏',
-  oppo: 'OPPO 小游戏',
-  honor: '荣耀小游戏',
-  huawei: '华为小游戏',
-  xiaomi: '小米小游戏',
-} as const satisfies Record<PlatformCode, string>
+export const miniGameLabels = Object.fromEntries(platformCodes.map((code) => [code, storeName(platformNames[code])])) as Record<PlatformCode, string>
 
 // The market's demand sheet, the help filters and the partner form list 小米 before 荣耀 and 华为.
 const LISTING_ORDER: readonly PlatformCode[] = ['douyin', 'wechat', 'kuaishou', 'vivo', 'oppo', 'xiaomi', 'honor', 'huawei']

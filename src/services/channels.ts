@@ -1,71 +1,27 @@
 // The seven channels that renew the session once on 401 through the shared refresh.
 import { authApi } from './auth'
-import { createChannel, type HeaderMap, type HttpMethod } from './channel'
+import { createChannel, type ChannelOptions, type HeaderMap, type HttpMethod } from './channel'
 import { CommerceApiError, PartnershipRequestError, ServiceError } from './errors'
 
 const refresh = (): Promise<unknown> => authApi.refresh()
 
-const sendCommerce = createChannel({
-  fail: (message, status) => new CommerceApiError(message, status ?? 0),
-  refusedText: (status) => `商城请求失败（${status}）`,
-  connectionText: '无法连接 Orvalis 商城服务',
-  readsNestedMessage: true,
-  headerPrecedence: 'common',
-  refresh,
-})
+/** A channel whose texts name its area ("商城请求失败（502）") and its service ("无法连接 Orvalis 商城服务"). */
+function channel(area: string, service: string, options: Pick<ChannelOptions, 'fail' | 'readsNestedMessage' | 'headerPrecedence'>) {
+  return createChannel({ ...options, refusedText: (status) => `${area}请求失败（${status}）`, connectionText: `无法连接 Orvalis ${service}服务`, refresh })
+}
 
-const sendRealtime = createChannel({
-  fail: (message, status) => new ServiceError(message, status ?? undefined),
-  refusedText: (status) => `请求失败（${status}）`,
-  connectionText: '无法连接 Orvalis 数据服务',
-  readsNestedMessage: false,
-  headerPrecedence: 'common',
-  refresh,
-})
+const toServiceError = (message: string) => new ServiceError(message)
 
-const sendOperation = createChannel({
-  fail: (message) => new ServiceError(message),
-  refusedText: (status) => `代运营请求失败（${status}）`,
-  connectionText: '无法连接 Orvalis 代运营服务',
-  readsNestedMessage: true,
-  headerPrecedence: 'caller',
-  refresh,
-})
-
-const sendWallet = createChannel({
-  fail: (message) => new ServiceError(message),
-  refusedText: (status) => `资金账户请求失败（${status}）`,
-  connectionText: '无法连接 Orvalis 资金服务',
-  readsNestedMessage: true,
-  headerPrecedence: 'common',
-  refresh,
-})
-
-const sendNotification = createChannel({
-  fail: (message) => new ServiceError(message),
-  refusedText: (status) => `消息请求失败（${status}）`,
-  connectionText: '无法连接 Orvalis 消息服务',
-  readsNestedMessage: false,
-  headerPrecedence: 'common',
-  refresh,
-})
-
-const sendSupport = createChannel({
-  fail: (message) => new ServiceError(message),
-  refusedText: (status) => `售后工单请求失败（${status}）`,
-  connectionText: '无法连接 Orvalis 售后服务',
-  readsNestedMessage: false,
-  headerPrecedence: 'caller',
-  refresh,
-})
-
-const sendPartnership = createChannel({
+const sendCommerce = channel('商城', '商城', { fail: (message, status) => new CommerceApiError(message, status ?? 0), readsNestedMessage: true, headerPrecedence: 'common' })
+const sendRealtime = channel('', '数据', { fail: (message, status) => new ServiceError(message, status ?? undefined), readsNestedMessage: false, headerPrecedence: 'common' })
+const sendOperation = channel('代运营', '代运营', { fail: toServiceError, readsNestedMessage: true, headerPrecedence: 'caller' })
+const sendWallet = channel('资金账户', '资金', { fail: toServiceError, readsNestedMessage: true, headerPrecedence: 'common' })
+const sendNotification = channel('消息', '消息', { fail: toServiceError, readsNestedMessage: false, headerPrecedence: 'common' })
+const sendSupport = channel('售后工单', '售后', { fail: toServiceError, readsNestedMessage: false, headerPrecedence: 'caller' })
+const sendPartnership = channel('合作申请', '合作申请', {
   fail: (message, status) => new PartnershipRequestError(message, status ?? 0, status !== null),
-  refusedText: (status) => `合作申请请求失败（${status}）`,
-  connectionText: '无法连接 Orvalis 合作申请服务',
   readsNestedMessage: false,
   headerPrecedence: 'common',
-  refresh,
 })
 
 // The retry flag is the channels' own: only a repeat after a refresh sets it to false.

@@ -1,24 +1,25 @@
 // Failure kinds of the request channels. Every message is ready to be shown as it is.
 
-export class AuthApiError extends Error {
+/** A refusal or lost connection of a channel that always reports the status; statusCode is 0 when no answer came. */
+class StatusError extends Error {
   readonly statusCode: number
 
-  /** statusCode is 0 when no answer came. */
-  constructor(message: string, statusCode: number) {
+  constructor(message: string, statusCode: number, name: string) {
     super(message)
-    this.name = 'AuthApiError'
+    this.name = name
     this.statusCode = statusCode
   }
 }
 
-export class CommerceApiError extends Error {
-  readonly statusCode: number
-
-  /** statusCode is 0 when no answer came. */
+export class AuthApiError extends StatusError {
   constructor(message: string, statusCode: number) {
-    super(message)
-    this.name = 'CommerceApiError'
-    this.statusCode = statusCode
+    super(message, statusCode, 'AuthApiError')
+  }
+}
+
+export class CommerceApiError extends StatusError {
+  constructor(message: string, statusCode: number) {
+    super(message, statusCode, 'CommerceApiError')
   }
 }
 
