@@ -3,7 +3,7 @@ import { requireCustomer } from '../auth/session.ts'
 import { readBody } from '../http/shape.ts'
 import { ApiError } from '../http/errors.ts'
 import type { AppEnv } from '../http/env.ts'
-import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
+import { OPERATIONS, createOnce, keyedRequest, readIdempotencyKey } from '../http/idempotency.ts'
 import { createCustomDemand, findCustomerDemand, readDemand } from './customDemands.ts'
 import { productPicture } from './media.ts'
 import { findProduct, listCatalogProducts } from './products.ts'
@@ -49,15 +49,17 @@ export function customDemandRoutes(): Hono<AppEnv> {
       contact: 'string',
     })
     const request = keyedRequest(customer.id, OPERATIONS.customDemand, key, body)
-    const { demand, created } = db.transaction(() => {
-      const earlier = earlierResult(db, request)
-      const replay = earlier && findCustomerDemand(db, customer.id, earlier.subjectId)
-      if (replay) return { demand: replay, created: false }
-      const made = createCustomDemand(db, customer.id, key, readDemand(db, body), now())
-      if (made.created) rememberResult(db, request, { subjectId: made.demand.id }, now())
-      return made
-    })()
-    return c.json({ demand }, created ? 201 : 200)
+    const { row, created } = createOnce(
+      db,
+      request,
+      (id) => findCustomerDemand(db, customer.id, id),
+      () => {
+        const made = createCustomDemand(db, customer.id, key, readDemand(db, body), now())
+        return { row: made.demand, created: made.created }
+      },
+      now,
+    )
+    return c.json({ demand: row }, created ? 201 : 200)
   })
 
   return demands

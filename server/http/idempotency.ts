@@ -115,6 +115,27 @@ export function rememberResult(
   )
 }
 
+/**
+ * Runs `create` once per key, in one transaction: a repeat of the call answers with the record the first one
+ * made (found again by `find`), a used key with another body is refused before anything is made.
+ */
+export function createOnce<Row extends { id: string }>(
+  db: Database.Database,
+  request: KeyedRequest,
+  find: (subjectId: string) => Row | undefined,
+  create: () => { row: Row; created: boolean },
+  now: () => number,
+): { row: Row; created: boolean } {
+  return db.transaction(() => {
+    const earlier = earlierResult(db, request)
+    const replay = earlier && find(earlier.subjectId)
+    if (replay) return { row: replay, created: false }
+    const made = create()
+    if (made.created) rememberResult(db, request, { subjectId: made.row.id }, now())
+    return made
+  })()
+}
+
 /** The operation names, one per creating call; the scoped ones name the record the key belongs to. */
 export const OPERATIONS = {
   developmentOrder: 'development_order.create',

@@ -5,7 +5,7 @@ import { requireCustomer } from '../auth/session.ts'
 import { text, type JsonObject } from '../http/body.ts'
 import { readBody, type Shape } from '../http/shape.ts'
 import { ApiError } from '../http/errors.ts'
-import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
+import { OPERATIONS, createOnce, keyedRequest, readIdempotencyKey } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import { findCustomerOrder } from '../orders/store.ts'
 import {
@@ -127,15 +127,13 @@ export function managedProjectRoutes(): Hono<AppEnv> {
     const key = readIdempotencyKey(c)
     const body = await readBody(c, APPLICATION_SHAPE)
     const request = keyedRequest(customer.id, OPERATIONS.managedProject, key, body)
-    const { row, created } = db.transaction(() => {
-      const earlier = earlierResult(db, request)
-      const replay = earlier && findCustomerProject(db, customer.id, earlier.subjectId)
-      if (replay) return { row: replay, created: false }
-      const application = applicationOf(db, customer.id, body)
-      const inserted = insertProject(db, { ...application, customerId: customer.id, key, now: now() })
-      if (inserted.created) rememberResult(db, request, { subjectId: inserted.row.id }, now())
-      return inserted
-    })()
+    const { row, created } = createOnce(
+      db,
+      request,
+      (id) => findCustomerProject(db, customer.id, id),
+      () => insertProject(db, { ...applicationOf(db, customer.id, body), customerId: customer.id, key, now: now() }),
+      now,
+    )
     return c.json({ project: projectJson(row) }, created ? 201 : 200)
   })
 

@@ -4,11 +4,11 @@ import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
 import { findProduct, orderablePlatform } from '../catalog/products.ts'
 import { text, type JsonObject } from '../http/body.ts'
-import { NO_BODY, readBody, type Shape } from '../http/shape.ts'
+import { readBody, type Shape } from '../http/shape.ts'
 import { ApiError } from '../http/errors.ts'
-import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
+import { OPERATIONS, createOnce, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
-import { openTrade, settlePaidTrades, subjectTradeStatus } from '../payments/trades.ts'
+import { mountAlipayPayment } from '../payments/alipayRoutes.ts'
 import { currentStep } from './process.ts'
 import {
   advanceOrder,
@@ -139,15 +139,13 @@ export function orderRoutes(): Hono<AppEnv> {
     const key = readIdempotencyKey(c)
     const body = await readBody(c, ORDER_SHAPES.create)
     const request = keyedRequest(customer.id, OPERATIONS.developmentOrder, key, body)
-    const { row, created } = db.transaction(() => {
-      const earlier = earlierResult(db, request)
-      if (earlier) return { row: ownOrder(db, customer.id, earlier.subjectId), created: false }
+    const { row, created } = createOnce(db, request, (id) => ownOrder(db, customer.id, id), () => {
       const product = findProduct(db, text(body, 'productId'))
       if (!product) throw new ApiError(404, ORDER_MESSAGES.productMissing)
       const platform = orderablePlatform(product, text(body, 'platformCode'))
       if (!platform) throw new ApiError(422, ORDER_MESSAGES.platformUnavailable)
       if (!ONLINE_ORDER_PLATFORMS.has(platform.code)) throw new ApiError(422, ORDER_MESSAGES.platformOffline)
-      const inserted = insertOrder(db, {
+      return insertOrder(db, {
         customerId: customer.id,
         key,
         productId: product.id,
@@ -157,9 +155,7 @@ export function orderRoutes(): Hono<AppEnv> {
         amountCent: platform.priceCent,
         now: now(),
       })
-      if (inserted.created) rememberResult(db, request, { subjectId: inserted.row.id }, now())
-      return inserted
-    })()
+    }, now)
     return c.json({ order: orderJson(row) }, created ? 201 : 200)
   })
 
@@ -241,32 +237,16 @@ export function orderRoutes(): Hono<AppEnv> {
     return c.json({ request: requestJson(ownRequest(db, customer.id, row.id)) })
   })
 
-  routes.post('/development-orders/:orderId/payments/alipay/app', async (c) => {
-    const customer = requireCustomer(c)
-    await readBody(c, NO_BODY)
-    const { db, now } = c.var.deps
-    const row = ownOrder(db, customer.id, c.req.param('orderId'))
-    if (row.payment_status === 'paid') throw new ApiError(409, ORDER_MESSAGES.alreadyPaid)
-    if (row.status_code === 'cancelled' || row.payment_status === 'refunded') throw new ApiError(409, ORDER_MESSAGES.ended)
-    const trade = openTrade(db, {
-      kind: ORDER_TRADE_KIND,
-      subjectId: row.id,
-      customerId: customer.id,
-      amountCent: row.amount_cent,
-      subject: `${row.source_name}源码方案（${row.platform_label}）`,
-      now: now(),
-    })
-    return c.json({ payment: { provider: 'alipay', orderString: trade.orderString, outTradeNo: trade.outTradeNo }, order: orderJson(row) })
-  })
-
-  routes.post('/development-orders/:orderId/payments/alipay/query', async (c) => {
-    const customer = requireCustomer(c)
-    await readBody(c, NO_BODY)
-    const { db, now } = c.var.deps
-    const row = ownOrder(db, customer.id, c.req.param('orderId'))
-    settlePaidTrades(db, c.var.deps.settlers, ORDER_TRADE_KIND, row.id, now())
-    const tradeStatus = subjectTradeStatus(db, ORDER_TRADE_KIND, row.id)
-    return c.json({ order: orderJson(ownOrder(db, customer.id, row.id)), tradeStatus })
+  mountAlipayPayment(routes, {
+    path: '/development-orders/:orderId',
+    kind: ORDER_TRADE_KIND,
+    own: ownOrder,
+    refuse: (row) => {
+      if (row.payment_status === 'paid') throw new ApiError(409, ORDER_MESSAGES.alreadyPaid)
+      if (row.status_code === 'cancelled' || row.payment_status === 'refunded') throw new ApiError(409, ORDER_MESSAGES.ended)
+    },
+    subject: (row) => `${row.source_name}源码方案（${row.platform_label}）`,
+    json: orderJson,
   })
 
   return routes

@@ -3,11 +3,11 @@ import type Database from 'better-sqlite3'
 import { Hono } from 'hono'
 import { requireCustomer } from '../auth/session.ts'
 import { text } from '../http/body.ts'
-import { NO_BODY, readBody } from '../http/shape.ts'
+import { readBody } from '../http/shape.ts'
 import { ApiError } from '../http/errors.ts'
-import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
+import { OPERATIONS, createOnce, keyedRequest, readIdempotencyKey } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
-import { openTrade, settlePaidTrades, subjectTradeStatus } from '../payments/trades.ts'
+import { mountAlipayPayment } from '../payments/alipayRoutes.ts'
 import { daysBetween, isCalendarDate } from '../db/beijingDay.ts'
 import {
   REALTIME_TRADE_KIND,
@@ -72,14 +72,13 @@ export function realtimeOrderRoutes(): Hono<AppEnv> {
     const key = readIdempotencyKey(c)
     const body = await readBody(c, { gameName: 'string', appId: 'string', appSecret: 'string' })
     const request = keyedRequest(customer.id, OPERATIONS.realtimeOrder, key, body)
-    const { row, created } = db.transaction(() => {
-      const earlier = earlierResult(db, request)
-      if (earlier) return { row: ownOrder(db, customer.id, earlier.subjectId), created: false }
-      const connection = connectionOf(body)
-      const inserted = insertOrder(db, { customerId: customer.id, key, ...connection, amountCent: realtimePriceCent(), now: now() })
-      if (inserted.created) rememberResult(db, request, { subjectId: inserted.row.id }, now())
-      return inserted
-    })()
+    const { row, created } = createOnce(
+      db,
+      request,
+      (id) => ownOrder(db, customer.id, id),
+      () => insertOrder(db, { customerId: customer.id, key, ...connectionOf(body), amountCent: realtimePriceCent(), now: now() }),
+      now,
+    )
     return c.json({ order: orderJson(row) }, created ? 201 : 200)
   })
 
@@ -88,32 +87,16 @@ export function realtimeOrderRoutes(): Hono<AppEnv> {
     return c.json({ order: orderJson(ownOrder(c.var.deps.db, customer.id, c.req.param('orderId'))) })
   })
 
-  routes.post('/:orderId/payments/alipay/app', async (c) => {
-    const customer = requireCustomer(c)
-    await readBody(c, NO_BODY)
-    const { db, now } = c.var.deps
-    const row = ownOrder(db, customer.id, c.req.param('orderId'))
-    if (row.payment_status === 'paid') throw new ApiError(409, REALTIME_MESSAGES.alreadyPaid)
-    if (row.secret_sealed === null) throw new ApiError(409, REALTIME_MESSAGES.secretMissing)
-    const trade = openTrade(db, {
-      kind: REALTIME_TRADE_KIND,
-      subjectId: row.id,
-      customerId: customer.id,
-      amountCent: row.amount_cent,
-      subject: `抖音广告收益同步（${row.game_name}）`,
-      now: now(),
-    })
-    return c.json({ payment: { provider: 'alipay', orderString: trade.orderString, outTradeNo: trade.outTradeNo }, order: orderJson(row) })
-  })
-
-  routes.post('/:orderId/payments/alipay/query', async (c) => {
-    const customer = requireCustomer(c)
-    await readBody(c, NO_BODY)
-    const { db, now } = c.var.deps
-    const row = ownOrder(db, customer.id, c.req.param('orderId'))
-    settlePaidTrades(db, c.var.deps.settlers, REALTIME_TRADE_KIND, row.id, now())
-    const tradeStatus = subjectTradeStatus(db, REALTIME_TRADE_KIND, row.id)
-    return c.json({ order: orderJson(ownOrder(db, customer.id, row.id)), tradeStatus })
+  mountAlipayPayment(routes, {
+    path: '/:orderId',
+    kind: REALTIME_TRADE_KIND,
+    own: ownOrder,
+    refuse: (row) => {
+      if (row.payment_status === 'paid') throw new ApiError(409, REALTIME_MESSAGES.alreadyPaid)
+      if (row.secret_sealed === null) throw new ApiError(409, REALTIME_MESSAGES.secretMissing)
+    },
+    subject: (row) => `抖音广告收益同步（${row.game_name}）`,
+    json: orderJson,
   })
 
   return routes

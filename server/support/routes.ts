@@ -4,7 +4,7 @@ import { requireCustomer } from '../auth/session.ts'
 import { text, type JsonObject } from '../http/body.ts'
 import { readBody, type Shape } from '../http/shape.ts'
 import { ApiError } from '../http/errors.ts'
-import { OPERATIONS, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
+import { OPERATIONS, createOnce, earlierResult, keyedRequest, readIdempotencyKey, rememberResult } from '../http/idempotency.ts'
 import type { AppEnv } from '../http/env.ts'
 import {
   CATEGORIES,
@@ -84,14 +84,13 @@ export function supportRoutes(): Hono<AppEnv> {
     const key = readIdempotencyKey(c, { required: false })
     const body = await readBody(c, TICKET_SHAPE)
     const request = keyedRequest(customer.id, OPERATIONS.supportTicket, key, body)
-    const ticket = db.transaction(() => {
-      const earlier = earlierResult(db, request)
-      const replay = earlier && findCustomerTicket(db, customer.id, earlier.subjectId)
-      if (replay) return replay
-      const created = createTicket(db, customer, newTicketOf(body), now())
-      rememberResult(db, request, { subjectId: created.id }, now())
-      return created
-    })()
+    const { row: ticket } = createOnce(
+      db,
+      request,
+      (id) => findCustomerTicket(db, customer.id, id),
+      () => ({ row: createTicket(db, customer, newTicketOf(body), now()), created: true }),
+      now,
+    )
     return c.json({ ticket: ticketView(db, ticket) }, 201)
   })
 
