@@ -1,6 +1,7 @@
 // npm run screens:compare -- <beforeDir> <afterDir> [diffDir]: compares the PNGs of two screenshot runs pixel
 // by pixel. Prints each pair as identical, or how many pixels differ (writing a diff picture into diffDir,
-// by default <afterDir>-diff), and every picture only one side has. Exits 1 when anything differs.
+// by default <afterDir>-diff), with how many of them changed strongly and where, and every picture only one side
+// has. Exits 1 when anything differs.
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { basename, join, resolve } from 'node:path'
 import pixelmatch from 'pixelmatch'
@@ -19,6 +20,29 @@ for (const dir of [before, after]) {
     console.error(`no such folder: ${dir}`)
     process.exit(2)
   }
+}
+
+// Rasterising the same picture twice can move an edge pixel by a level or two; a change larger than this is
+// a change of the drawing itself.
+const STRONG = 24
+
+/** How many pixels changed strongly in some channel, and the box (x, y, width × height) holding every change. */
+function changeOf(a, b) {
+  let strong = 0
+  let [left, top, right, bottom] = [a.width, a.height, -1, -1]
+  for (let y = 0; y < a.height; y++) {
+    for (let x = 0; x < a.width; x++) {
+      const i = (y * a.width + x) * 4
+      const change = Math.max(...[0, 1, 2, 3].map((channel) => Math.abs(a.data[i + channel] - b.data[i + channel])))
+      if (change === 0) continue
+      if (change > STRONG) strong++
+      left = Math.min(left, x)
+      top = Math.min(top, y)
+      right = Math.max(right, x)
+      bottom = Math.max(bottom, y)
+    }
+  }
+  return { strong, box: `${left},${top} ${right - left + 1}×${bottom - top + 1}` }
 }
 
 const pngs = (dir) => new Set(readdirSync(dir).filter((file) => file.endsWith('.png')))
@@ -52,7 +76,8 @@ for (const name of names) {
     mkdirSync(diffDir, { recursive: true })
     const out = join(diffDir, name)
     writeFileSync(out, PNG.sync.write(diff))
-    console.log(`${name}: ${differing} pixels differ (${basename(diffDir)}/${name})`)
+    const { strong, box } = changeOf(a, b)
+    console.log(`${name}: ${differing} pixels differ, ${strong} by more than ${STRONG} levels, within ${box} (${basename(diffDir)}/${name})`)
   }
 }
 console.log(`\n${names.length} pictures: ${counts.identical} identical, ${counts.differ} differ, ${counts.missing} missing on one side`)
