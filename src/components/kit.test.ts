@@ -185,6 +185,23 @@ describe('Card', () => {
     expect(wrapper.element.tagName).toBe('OL')
     expect(wrapper.attributes('type')).toBeUndefined()
   })
+
+  it.each([
+    ['a subtitle and an aside', '充值、扣款与冻结变动', true, ['余额明细', '充值、扣款与冻结变动', '2 笔']],
+    ['only an aside', '', true, ['余额明细', '2 笔']],
+    ['neither', '', false, ['余额明细']],
+  ])('names itself by its title id with %s, the body after the head', (_case, subtitle, aside, head) => {
+    const wrapper = mount(Card, {
+      props: { title: '余额明细', titleId: 'ledger-title', subtitle },
+      slots: { default: () => h('ul', '明细'), ...(aside ? { aside: () => '2 笔' } : {}) },
+      attrs: { 'aria-labelledby': 'ledger-title' },
+    })
+    mounted.push(wrapper)
+    expect(wrapper.get('#ledger-title').element.tagName).toBe('H2')
+    expect(wrapper.get('#ledger-title').text()).toBe('余额明细')
+    expect(wrapper.findAll('h2')).toHaveLength(1)
+    expect(wrapper.text()).toBe(`${head.join('')}明细`)
+  })
 })
 
 describe('FilterTabs', () => {
