@@ -16,6 +16,8 @@ export function paymentOutcome(paymentStatus: string): PaymentOutcome {
 
 export interface OutcomeTexts {
   icon: string
+  /** Colour family of the result's hero, badge and state. */
+  tone: 'positive' | 'warning' | 'danger'
   eyebrow: string
   title: string
   explanation: string
@@ -25,6 +27,7 @@ export interface OutcomeTexts {
 export const OUTCOME_TEXTS: Record<PaymentOutcome, OutcomeTexts> = {
   success: {
     icon: 'check-circle-light',
+    tone: 'positive',
     eyebrow: '服务端已确认',
     title: '订单支付成功',
     explanation: '支付状态来自服务端，后续可在开发订单中查看合同与资料流程。',
@@ -32,6 +35,7 @@ export const OUTCOME_TEXTS: Record<PaymentOutcome, OutcomeTexts> = {
   },
   pending: {
     icon: 'clock-light',
+    tone: 'warning',
     eyebrow: '待支付订单',
     title: '订单已创建，尚未支付',
     explanation: '可点击下方按钮打开支付宝；本页只认服务端查单结果，不以客户端回调直接判定成功。',
@@ -39,6 +43,7 @@ export const OUTCOME_TEXTS: Record<PaymentOutcome, OutcomeTexts> = {
   },
   failed: {
     icon: 'alert-light',
+    tone: 'danger',
     eyebrow: '支付未完成',
     title: '订单暂未完成支付',
     explanation: '支付状态来自服务端，如有异常请在订单中查看或联系顾问。',
