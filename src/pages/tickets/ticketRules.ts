@@ -4,10 +4,10 @@ import { formatLocalTime } from '@/rules/time'
 
 export type TicketTab = 'all' | 'open' | 'resolved'
 
-export const ticketTabs: ReadonlyArray<{ key: TicketTab; label: string }> = [
-  { key: 'all', label: '全部' },
-  { key: 'open', label: '处理中' },
-  { key: 'resolved', label: '已解决' },
+export const ticketTabs: ReadonlyArray<{ value: TicketTab; label: string }> = [
+  { value: 'all', label: '全部' },
+  { value: 'open', label: '处理中' },
+  { value: 'resolved', label: '已解决' },
 ]
 
 const isResolved = (ticket: SupportTicket): boolean => ticket.status === 'resolved'
