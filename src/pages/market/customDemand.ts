@@ -12,15 +12,8 @@ export const deliveryCycles = ['7天内', '15天内', '30天内', '可协商'] a
 export const REQUIREMENT_MAX = 1000
 export const CONTACT_MAX = 80
 
-export interface DemandForm {
-  customType: string
-  /** In the order the customer selected them. */
-  platformCodes: string[]
-  budgetRange: string
-  deliveryCycle: string
-  requirement: string
-  contact: string
-}
+/** What the sheet asks for; its platform codes are in the order the customer selected them. */
+export type DemandForm = Omit<CustomDemand, 'sourceProductId'>
 
 export function defaultDemandForm(): DemandForm {
   return { customType: '整包定制', platformCodes: ['douyin'], budgetRange: '待沟通', deliveryCycle: '可协商', requirement: '', contact: '' }

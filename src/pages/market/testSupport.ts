@@ -2,6 +2,7 @@
 import type { Component } from 'vue'
 import type { PlatformOption, Product } from '@/services/catalog'
 import { fakeService } from '@/services/testSupport'
+import { platformNames, type PlatformCode } from '@/rules/platforms'
 import { screenApp, type Answer } from '../testSupport'
 
 export { control, controls, field, fill, headings, heldReply, press, region, screenApp, section, texts, type Answer, type SentRequest } from '../testSupport'
@@ -21,18 +22,7 @@ export function marketScreen(component: Component, options: Parameters<typeof sc
   return { ...screen, keys }
 }
 
-const LABELS: Record<string, string> = {
-  douyin: '抖音',
-  wechat: '微信',
-  kuaishou: '快手',
-  vivo: 'vivo',
-  oppo: 'OPPO',
-  honor: '荣耀',
-  huawei: '华为',
-  xiaomi: '小米',
-}
-
-export function platform(code: string, priceCent = 380000, label = LABELS[code] ?? code): PlatformOption {
+export function platform(code: string, priceCent = 380000, label: string = platformNames[code as PlatformCode] ?? code): PlatformOption {
   return { code, label, priceCent }
 }
 
