@@ -8,3 +8,15 @@ export const statusTone: Record<KnownStatus, Tone> = {
   approved: 'positive',
   rejected: 'danger',
 }
+
+// The progress screen draws a state it does not know in neutral rather than as pending.
+export const progressTone: Record<KnownStatus | 'unknown', Tone> = { ...statusTone, unknown: 'neutral' }
+
+// The solid badge of a tone: the deeper brand stands for brand, so white icons keep their contrast.
+export const badgeFill: Record<Tone, 'strong' | 'positive' | 'warning' | 'danger' | 'neutral'> = {
+  brand: 'strong',
+  positive: 'positive',
+  warning: 'warning',
+  danger: 'danger',
+  neutral: 'neutral',
+}
