@@ -115,4 +115,30 @@ describe('ScreenHost', () => {
     expect(loads).toBe(1)
     expect(events.filter((event) => event.endsWith('detail'))).toEqual(['show detail', 'unload detail', 'show detail'])
   })
+
+  it('mounts a tab set up ahead out of the document, and shows that same screen when switched to', async () => {
+    let setups = 0
+    const market = screen('market')
+    const counted = defineComponent({ setup: () => (setups++, () => h(market)) })
+    const host = setup()
+    navigator.configure([
+      { route: 'pages/index/index', tab: 0, component: async () => screen('home') },
+      { route: 'pages/market/index', tab: 1, component: async () => counted, preloaded: counted },
+    ])
+    await navigator.switchTab('/pages/index/index')
+    await flushPromises()
+    navigator.prepareTab('/pages/market/index')
+    await flushPromises()
+    expect(setups).toBe(1)
+    expect(document.body.textContent).not.toContain('market')
+    expect(host.text()).toContain('home 0')
+    expect(events).toEqual(['show home'])
+
+    await navigator.switchTab('/pages/market/index')
+    await nextTick()
+    expect(host.text()).toContain('market 0')
+    expect(host.text()).not.toContain('home')
+    expect(setups).toBe(1)
+    expect(events).toEqual(['show home', 'show market'])
+  })
 })
