@@ -2,12 +2,13 @@ import type { Pinia } from 'pinia'
 import { watch } from 'vue'
 import { componentOf, navigator, type RouteDefinition, type RouteTarget } from '@/platform/navigator'
 import { loadPullRefreshFrame } from '@/platform/host/pullRefresh'
-import { prefetchWhenIdle } from '@/platform/prefetch'
+import { preloadImages, prefetchWhenIdle } from '@/platform/prefetch'
+import { relativeAsset } from '@/platform/host/tabBar'
 import { prefetchUi } from '@/platform/ui'
 import { loadStoredTokens } from '@/services/tokens'
 import { setSessionLostHandler } from '@/services/channel'
 import { useAuthStore } from '@/stores/auth'
-import { routes } from './routes'
+import { routes, tabBar } from './routes'
 import { createSessionRouting, type SessionRouting } from './sessionRouting'
 
 let routing: SessionRouting | null = null
@@ -40,10 +41,12 @@ export function setupRoot(pinia: Pinia): SessionRouting {
   const prepareTab = (route: RouteDefinition) => () => {
     if (store.user && route.preloaded) navigator.prepareTab(`/${route.route}` as RouteTarget)
   }
+  // The tab bar swaps a tab's picture for its selected one on the first tap: both are fetched ahead too.
+  const tabIcons = () => preloadImages(tabBar.items.flatMap((item) => [item.icon, item.activeIcon]).map(relativeAsset))
   watch(
     () => store.user !== null,
     (signedIn) => {
-      if (signedIn) prefetchWhenIdle([prefetchUi, loadPullRefreshFrame, ...tabs.map(fetchTab), ...tabs.map(prepareTab)])
+      if (signedIn) prefetchWhenIdle([prefetchUi, loadPullRefreshFrame, tabIcons, ...tabs.map(fetchTab), ...tabs.map(prepareTab)])
     },
     { immediate: true },
   )
