@@ -193,13 +193,14 @@ describe('navigator', () => {
       expect(nav.state.tabs.map((entry) => entry.route)).toEqual(['pages/index/index'])
     })
 
-    it('goes on a restart without an unload when it was never shown, and with one when it was', async () => {
+    it('is unloaded on a restart like any other tab, so what its setup started ends, shown or not', async () => {
       await nav.switchTab('/pages/index/index')
       prepare('/pages/market/index')
       log.length = 0
       await nav.restart('/pages/auth/login')
-      expect(log).toEqual(['unload index/index', 'load auth/login {}', 'show auth/login'])
+      expect(log).toEqual(['unload index/index', 'unload market/index', 'load auth/login {}', 'show auth/login'])
       expect(nav.state.tabs).toEqual([])
+      expect(nav.state.ahead).toEqual([])
 
       await nav.switchTab('/pages/index/index')
       prepare('/pages/market/index')

@@ -174,11 +174,7 @@ export function createNavigator() {
   }
 
   function unload(entries: ScreenEntry[]): void {
-    for (const entry of [...entries].reverse()) {
-      // A tab set up ahead and never shown was never loaded either: it goes without an unload.
-      if (entry.ahead && !entry.context.loaded) entry.context.unloaded = true
-      else entry.context.emit('unload')
-    }
+    for (const entry of [...entries].reverse()) entry.context.emit('unload')
   }
 
   function notifyChange(): void {
