@@ -20,12 +20,13 @@
 //    in, opens the market and then disconnects, so the response log its Network domain keeps in Blink
 //    (every request of the run, and the console entry of each failed picture) is gone before measuring.
 //    The cycles are then driven over a raw DevTools connection with only Performance and HeapProfiler.
-//    50 cycles of warm-up (code loaded, compiled, caches filled), then three windows of 200 cycles; at
+//    50 cycles of warm-up (code loaded, compiled, caches filled), then six windows of 200 cycles; at
 //    each window's edge garbage is collected (HeapProfiler.collectGarbage) and JS heap used, DOM nodes
 //    and JS event listeners are read (Performance.getMetrics), Blink's own objects (Runtime.getHeapUsage,
 //    embedder heap) and a heap snapshot summed by kind: the page's objects (object, closure, array,
 //    string, ...) against V8's compiled code ("code"), which grows while V8 keeps optimising functions
-//    that turn hot. A window that still grows after an earlier one did not is tiering, not a leak.
+//    that turn hot (and again after a collection drops what its code embedded): that levels off after
+//    some 600 cycles, so the last window is the figure; one whose page's objects still grow is a leak.
 //    `--heap-interpreted` runs these cycles once more in a browser whose V8 only interprets (no baseline or
 //    optimising compilers): what grows there is the page's own.
 // Absolute times move with the machine's load: compare figures of one run (a first visit against a revisit).
@@ -406,7 +407,7 @@ async function heap(flags) {
 
 const WARM_UP = 50
 const CYCLES = 200
-const WINDOWS = 3
+const WINDOWS = 6
 // Kinds of a heap snapshot that are V8's compiled code or the browser's own objects, not the page's.
 const NOT_THE_PAGES = new Set(['code', 'native', 'synthetic', 'hidden'])
 
@@ -480,6 +481,10 @@ try {
       console.log(`  by kind: ${detail.map(([kind, bytes]) => `${kind} ${per(bytes)}`).join(', ') || 'nothing'}`)
       console.log(`  DOM nodes ${before.nodes} -> ${after.nodes}; JS event listeners ${before.listeners} -> ${after.listeners}`)
     })
+    const [first, last, previous] = [points[0], points[points.length - 1], points[points.length - 2]]
+    console.log(
+      `last window: ${((last.heap - previous.heap) / CYCLES / 1024).toFixed(2)} KB per cycle; DOM nodes ${first.nodes} -> ${last.nodes}, JS event listeners ${first.listeners} -> ${last.listeners} over all ${WINDOWS * CYCLES} cycles`,
+    )
   }
 } finally {
   await browser?.close()
