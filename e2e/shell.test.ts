@@ -50,3 +50,28 @@ test('a link that changes the address opens its screen, and back returns', async
   await expect(page).toHaveURL(/#\/pages\/auth\/login$/)
   await expect(page.getByRole('heading', { name: '登录工作台' })).toBeVisible()
 })
+
+test('tabs made ready after sign-in ask the service for nothing until tapped, then load once and show their data', async ({ page, service: _service }) => {
+  await openApp(page)
+  await signInWithPassword(page)
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await page.waitForLoadState('networkidle')
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (path.startsWith('/api/')) asked.push(path)
+  })
+  // Idle time in which the other tabs are fetched and made ready out of sight.
+  await page.waitForTimeout(1500)
+  expect(asked).toEqual([])
+
+  await page.getByRole('tab', { name: '商城' }).click()
+  await expect(page.getByRole('heading', { name: '游戏商城' })).toBeVisible()
+  await expect(page.getByText('水果合成大作战').first()).toBeVisible()
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible()
+  await expect(page.getByText('账户余额')).toBeVisible()
+  expect(asked.filter((path) => path === '/api/catalog/products')).toHaveLength(1)
+  expect(asked).toContain('/api/client/wallet')
+  expect(asked).not.toContain('/api/client/support-tickets')
+})

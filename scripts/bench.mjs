@@ -15,23 +15,27 @@
 //    quiet (idle time after sign-in), then tap each tab for the first time, then revisit each. Every
 //    timing is tap -> the new screen's heading in the document on an animation frame, measured in the
 //    page. Then open a product detail from the market and go back, 10 times each (medians).
-// 5. Heap: 200 open/back cycles of a product detail (no throttling, back by the browser's back); garbage
-//    collected before and after (HeapProfiler.collectGarbage); JS heap used, DOM nodes and JS event listeners
-//    from Performance.getMetrics, and Runtime.getHeapUsage to tell V8's objects from the browser's own
-//    (resource and event timing entries, the DevTools network log Playwright keeps, history entries), and
-//    a heap snapshot before and after, summed by kind: the app's own objects (object, closure, array,
-//    string) against V8's compiled code ("code"), which grows while V8 keeps optimising.
+// 5. Heap: open/back cycles of a product detail from the market (no throttling, back by the screen's back
+//    button), run inside the page. Chromium is started on its own with a DevTools port; Playwright signs
+//    in, opens the market and then disconnects, so the response log its Network domain keeps in Blink
+//    (every request of the run, and the console entry of each failed picture) is gone before measuring.
+//    The cycles are then driven over a raw DevTools connection with only Performance and HeapProfiler.
+//    50 cycles of warm-up (code loaded, compiled, caches filled), then six windows of 200 cycles; at
+//    each window's edge garbage is collected (HeapProfiler.collectGarbage) and JS heap used, DOM nodes
+//    and JS event listeners are read (Performance.getMetrics), Blink's own objects (Runtime.getHeapUsage,
+//    embedder heap) and a heap snapshot summed by kind: the page's objects (object, closure, array,
+//    string, ...) against V8's compiled code ("code"), which grows while V8 keeps optimising functions
+//    that turn hot (and again after a collection drops what its code embedded): that levels off after
+//    some 600 cycles, so the last window is the figure; one whose page's objects still grow is a leak.
 //    `--heap-interpreted` runs these cycles once more in a browser whose V8 only interprets (no baseline or
-//    optimising compilers): what grows there is the page's own, what grows only with the compilers is
-//    V8's optimised code for functions that turn hot as the cycles go on (tiering, not a leak: it levels
-//    off over more cycles). Blink's NetworkResourcesData, the response log of the DevTools Network domain
-//    Playwright keeps enabled, is in the browser's own figure and is not the app's either.
+//    optimising compilers): what grows there is the page's own.
 // Absolute times move with the machine's load: compare figures of one run (a first visit against a revisit).
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
+import WebSocket from 'ws'
 
 const PORT = Number(process.env.ORVALIS_BENCH_PORT || 9131)
 const ORIGIN = `http://127.0.0.1:${PORT}`
@@ -266,81 +270,146 @@ async function screenStack(browser) {
   return { first, again, revisit: median(revisit), open: median(open), back: median(back) }
 }
 
-// Open/back cycles run inside the page: a Playwright call per cycle would compile its own code each time
-// and show up in the heap as if the app had grown.
-function runCycles(page, count) {
-  return page.evaluate(async (count) => {
-    const frame = (route) => `section.screen-frame[data-route="${route}"]`
-    const until = (find) =>
-      new Promise((resolve, reject) => {
-        const started = performance.now()
-        const check = () => {
-          const found = find()
-          if (found) return resolve(found)
-          if (performance.now() - started > 20000) return reject(new Error('timed out'))
-          requestAnimationFrame(check)
-        }
-        check()
-      })
-    for (let i = 0; i < count; i++) {
-      // The market reloads its list on every show.
-      const card = await until(() => document.querySelector(`${frame('pages/market/index')} .grid .card`))
-      card.click()
-      await until(() => document.querySelector(`${frame('pages/market/detail')} h2`))
-      window.history.back()
-      await until(() => document.querySelector(`${frame('pages/market/index')} h1`))
-    }
-  }, count)
+// Open/back cycles run inside the page (sent as its source): a DevTools call per cycle would compile its own
+// code each time and show up in the heap as if the app had grown.
+async function runCycles(count) {
+  const frame = (route) => `section.screen-frame[data-route="${route}"]`
+  const until = (find, what) =>
+    new Promise((resolve, reject) => {
+      const started = performance.now()
+      const check = () => {
+        const found = find()
+        if (found) return resolve(found)
+        if (performance.now() - started > 20000) return reject(new Error(`timed out waiting for ${what} at ${location.hash}`))
+        requestAnimationFrame(check)
+      }
+      check()
+    })
+  for (let i = 0; i < count; i++) {
+    // The market reloads its list on every show.
+    const card = await until(() => document.querySelector(`${frame('pages/market/index')} .grid .card`), 'the market list')
+    card.click()
+    await until(() => document.querySelector(`${frame('pages/market/detail')} h2`), 'the product detail')
+    // The screen's own back button: Chromium skips a history.back() that no user's gesture led to.
+    document.querySelector(`${frame('pages/market/detail')} header button[aria-label="返回"]`).click()
+    await until(() => document.querySelector(`${frame('pages/market/index')} h1`), 'the market')
+  }
 }
 
-async function heap(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  await signIn(page)
-  await tapUntilHeading(page, { kind: 'tab', text: '商城' }, 'pages/market/index')
-  const metrics = async () => {
-    await page.waitForTimeout(500)
-    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    const get = (name) => metrics.find((metric) => metric.name === name)?.value ?? 0
-    const usage = await cdp.send('Runtime.getHeapUsage')
-    return {
-      heap: get('JSHeapUsedSize'),
-      js: usage.usedSize,
-      embedder: usage.embedderHeapUsedSize ?? 0,
-      nodes: get('Nodes'),
-      listeners: get('JSEventListeners'),
-    }
+// One raw DevTools connection to a page, with no domain enabled but the ones asked for: Playwright keeps the
+// Network domain on for its pages, and Blink then keeps every response of the run in its log.
+async function rawSession(cdpPort, url) {
+  const targets = await (await fetch(`http://127.0.0.1:${cdpPort}/json/list`)).json()
+  const target = targets.find((t) => t.type === 'page' && t.url.startsWith(url))
+  if (!target) throw new Error('no page to measure')
+  const socket = new WebSocket(target.webSocketDebuggerUrl, { perMessageDeflate: false, maxPayload: 1 << 30 })
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve)
+    socket.once('error', reject)
+  })
+  let nextId = 1
+  const waiting = new Map()
+  const listeners = new Map()
+  socket.on('message', (data) => {
+    const message = JSON.parse(data.toString())
+    if (message.id && waiting.has(message.id)) {
+      const { resolve, reject } = waiting.get(message.id)
+      waiting.delete(message.id)
+      if (message.error) reject(new Error(message.error.message))
+      else resolve(message.result)
+    } else if (message.method) listeners.get(message.method)?.(message.params)
+  })
+  return {
+    send: (method, params = {}) =>
+      new Promise((resolve, reject) => {
+        const id = nextId++
+        waiting.set(id, { resolve, reject })
+        socket.send(JSON.stringify({ id, method, params }))
+      }),
+    on: (method, listener) => listeners.set(method, listener),
+    off: (method) => listeners.delete(method),
+    close: () => socket.close(),
   }
-  // What the heap holds by kind, from a snapshot: objects, closures, arrays, strings against compiled code.
-  const byKind = async () => {
-    const chunks = []
-    const onChunk = (event) => chunks.push(event.chunk)
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
-    const snapshot = JSON.parse(chunks.join(''))
-    const fields = snapshot.snapshot.meta.node_fields
-    const types = snapshot.snapshot.meta.node_types[0]
-    const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')]
-    const kinds = {}
-    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-      const kind = types[snapshot.nodes[i + type]]
-      kinds[kind] = (kinds[kind] ?? 0) + snapshot.nodes[i + size]
-    }
-    return kinds
-  }
-  // Warm up: the first cycles load code, compile it and fill caches that stay by design.
-  await runCycles(page, 20)
-  const before = { ...(await metrics()), kinds: await byKind() }
-  const CYCLES = 200
-  await runCycles(page, CYCLES)
-  const after = { ...(await metrics()), kinds: await byKind() }
-  await context.close()
-  return { before, after, cycles: CYCLES }
 }
+
+// The page signs in and opens the market through Playwright, then Playwright lets go of it (its network
+// log goes with it) and the cycles are measured over a raw connection.
+async function heap(flags) {
+  const cdpPort = PORT + 4
+  const chrome = spawn(CHROME, [...flags, `--remote-debugging-port=${cdpPort}`, `--user-data-dir=${join(work, `profile-${cdpPort}-${Date.now()}`)}`, 'about:blank'], {
+    stdio: 'ignore',
+  })
+  try {
+    let driver
+    for (let i = 0; i < 50 && !driver; i++) {
+      driver = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`).catch(() => undefined)
+      if (!driver) await new Promise((resolve) => setTimeout(resolve, 200))
+    }
+    if (!driver) throw new Error('Chromium did not start')
+    const context = driver.contexts()[0]
+    const page = await context.newPage()
+    await page.setViewportSize({ width: 412, height: 915 })
+    await signIn(page)
+    await tapUntilHeading(page, { kind: 'tab', text: '商城' }, 'pages/market/index')
+    await quiet(page, 1000)
+    await driver.close()
+
+    const cdp = await rawSession(cdpPort, ORIGIN)
+    await cdp.send('Performance.enable')
+    const cycles = async (count) => {
+      const result = await cdp.send('Runtime.evaluate', { expression: `(${runCycles.toString()})(${count})`, awaitPromise: true, userGesture: true })
+      if (result.exceptionDetails) throw new Error(result.exceptionDetails.text)
+    }
+    const metrics = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      const get = (name) => metrics.find((metric) => metric.name === name)?.value ?? 0
+      const usage = await cdp.send('Runtime.getHeapUsage')
+      return {
+        heap: get('JSHeapUsedSize'),
+        embedder: usage.embedderHeapUsedSize ?? 0,
+        nodes: get('Nodes'),
+        listeners: get('JSEventListeners'),
+      }
+    }
+    // What the heap holds by kind, from a snapshot: the page's objects against V8's compiled code.
+    const byKind = async () => {
+      const chunks = []
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', (event) => chunks.push(event.chunk))
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+      cdp.off('HeapProfiler.addHeapSnapshotChunk')
+      const snapshot = JSON.parse(chunks.join(''))
+      const fields = snapshot.snapshot.meta.node_fields
+      const types = snapshot.snapshot.meta.node_types[0]
+      const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')]
+      const kinds = {}
+      for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+        const kind = types[snapshot.nodes[i + type]]
+        kinds[kind] = (kinds[kind] ?? 0) + snapshot.nodes[i + size]
+      }
+      return kinds
+    }
+    const sample = async () => ({ ...(await metrics()), kinds: await byKind() })
+    // Warm up: the first cycles load code, compile it and fill caches that stay by design.
+    await cycles(WARM_UP)
+    const points = [await sample()]
+    for (let i = 0; i < WINDOWS; i++) {
+      await cycles(CYCLES)
+      points.push(await sample())
+    }
+    cdp.close()
+    return points
+  } finally {
+    chrome.kill()
+  }
+}
+
+const WARM_UP = 50
+const CYCLES = 200
+const WINDOWS = 6
+// Kinds of a heap snapshot that are V8's compiled code or the browser's own objects, not the page's.
+const NOT_THE_PAGES = new Set(['code', 'native', 'synthetic', 'hidden'])
 
 let service
 let browser
@@ -389,27 +458,33 @@ try {
     console.log(`revisiting a tab ${ms(stack.revisit)}; opening a product detail ${ms(stack.open)}; back ${ms(stack.back)} (medians of 10)`)
   }
 
-  const heapRuns = [['heap', 'Heap, open/back of a product detail', () => browser]]
+  const heapRuns = [['heap', 'Heap, open/back of a product detail', CHROME_FLAGS]]
   if (process.argv.includes('--heap-interpreted')) {
-    const flags = ['--js-flags=--no-opt --no-maglev --no-sparkplug', ...CHROME_FLAGS.filter((flag) => !flag.startsWith('--headless'))]
-    heapRuns.push(['heap', 'Heap, the same cycles with V8 interpreting only', () => chromium.launch({ executablePath: CHROME, args: flags })])
+    heapRuns.push(['heap', 'Heap, the same cycles with V8 interpreting only', ['--js-flags=--no-opt --no-maglev --no-sparkplug', ...CHROME_FLAGS]])
   }
-  for (const [name, title, open] of heapRuns) {
+  for (const [name, title, flags] of heapRuns) {
     if (!part(name)) continue
-    console.log(`\n== ${title} ==`)
-    const heapBrowser = await open()
-    const h = await heap(heapBrowser)
-    if (heapBrowser !== browser) await heapBrowser.close()
-    const per = (key) => (h.after[key] - h.before[key]) / h.cycles
-    console.log(`JS heap after GC: ${kb(h.before.heap)} -> ${kb(h.after.heap)} over ${h.cycles} cycles: ${(per('heap') / 1024).toFixed(2)} KB per cycle`)
-    console.log(`  the browser's own (Blink) objects besides: ${(per('embedder') / 1024).toFixed(2)} KB per cycle`)
-    const kinds = [...new Set([...Object.keys(h.before.kinds), ...Object.keys(h.after.kinds)])]
-    const grown = kinds
-      .map((kind) => [kind, ((h.after.kinds[kind] ?? 0) - (h.before.kinds[kind] ?? 0)) / h.cycles])
-      .filter(([, bytes]) => Math.abs(bytes) >= 1)
-      .sort((a, b) => b[1] - a[1])
-    console.log(`  heap snapshot, growth per cycle by kind: ${grown.map(([kind, bytes]) => `${kind} ${(bytes / 1024).toFixed(2)} KB`).join(', ')}`)
-    console.log(`DOM nodes ${h.before.nodes} -> ${h.after.nodes}; JS event listeners ${h.before.listeners} -> ${h.after.listeners}`)
+    console.log(`\n== ${title} (${WARM_UP} cycles of warm-up, then ${WINDOWS} windows of ${CYCLES}; no DevTools network log) ==`)
+    const points = await heap(flags)
+    points.slice(1).forEach((after, index) => {
+      const before = points[index]
+      const per = (value) => `${(value / CYCLES / 1024).toFixed(2)} KB`
+      const grown = (kind) => (after.kinds[kind] ?? 0) - (before.kinds[kind] ?? 0)
+      const kinds = [...new Set([...Object.keys(before.kinds), ...Object.keys(after.kinds)])]
+      const pages = kinds.filter((kind) => !NOT_THE_PAGES.has(kind)).reduce((total, kind) => total + grown(kind), 0)
+      console.log(`window ${index + 1}: JS heap after GC ${kb(before.heap)} -> ${kb(after.heap)}: ${per(after.heap - before.heap)} per cycle`)
+      console.log(`  of it, from a heap snapshot: the page's objects ${per(pages)}, V8's compiled code ${per(grown('code'))}; the browser's own (Blink) objects besides ${per(after.embedder - before.embedder)}`)
+      const detail = kinds
+        .map((kind) => [kind, grown(kind)])
+        .filter(([, bytes]) => Math.abs(bytes) >= CYCLES)
+        .sort((a, b) => b[1] - a[1])
+      console.log(`  by kind: ${detail.map(([kind, bytes]) => `${kind} ${per(bytes)}`).join(', ') || 'nothing'}`)
+      console.log(`  DOM nodes ${before.nodes} -> ${after.nodes}; JS event listeners ${before.listeners} -> ${after.listeners}`)
+    })
+    const [first, last, previous] = [points[0], points[points.length - 1], points[points.length - 2]]
+    console.log(
+      `last window: ${((last.heap - previous.heap) / CYCLES / 1024).toFixed(2)} KB per cycle; DOM nodes ${first.nodes} -> ${last.nodes}, JS event listeners ${first.listeners} -> ${last.listeners} over all ${WINDOWS * CYCLES} cycles`,
+    )
   }
 } finally {
   await browser?.close()

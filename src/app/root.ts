@@ -1,13 +1,14 @@
 import type { Pinia } from 'pinia'
 import { watch } from 'vue'
-import { componentOf, navigator, type RouteDefinition } from '@/platform/navigator'
+import { componentOf, navigator, type RouteDefinition, type RouteTarget } from '@/platform/navigator'
 import { loadPullRefreshFrame } from '@/platform/host/pullRefresh'
-import { prefetchWhenIdle } from '@/platform/prefetch'
+import { preloadImages, prefetchWhenIdle } from '@/platform/prefetch'
+import { relativeAsset } from '@/platform/host/tabBar'
 import { prefetchUi } from '@/platform/ui'
 import { loadStoredTokens } from '@/services/tokens'
 import { setSessionLostHandler } from '@/services/channel'
 import { useAuthStore } from '@/stores/auth'
-import { routes } from './routes'
+import { routes, tabBar } from './routes'
 import { createSessionRouting, type SessionRouting } from './sessionRouting'
 
 let routing: SessionRouting | null = null
@@ -28,23 +29,24 @@ export function setupRoot(pinia: Pinia): SessionRouting {
   routing.installNavigationGuard()
   navigator.onLaunch((options) => routing?.handleLaunch(options))
   navigator.onShow(() => routing?.handleShow())
-  // Once someone is signed in, the five tabs (and what they all draw with) are fetched in idle time, so
-  // the first tap on a tab is as quick as a later one. Their data is not: each tab loads it when shown.
-  const stop = watch(
-    () => store.user,
-    (user) => {
-      if (!user) return
-      stop()
-      // A tab fetched ahead is kept as its component: its first show draws it in the same render as
-      // its frame, as a revisit does, rather than a render later.
-      const tabs = routes
-        .filter((route) => 'tab' in route)
-        .map((route: RouteDefinition) => () =>
-          route.component().then((loaded) => {
-            route.preloaded ??= componentOf(loaded)
-          }),
-        )
-      prefetchWhenIdle([prefetchUi, loadPullRefreshFrame, ...tabs])
+  // Once someone is signed in, the five tabs (and what they all draw with) are fetched in idle time, then
+  // each tab is set up out of sight, so the first tap on a tab only shows it, as a later one does. Their
+  // data is not fetched ahead: each tab loads it when shown, and one set up ahead is loaded and shown only
+  // when switched to.
+  const tabs = routes.filter((route): route is Extract<(typeof routes)[number], { tab: number }> => 'tab' in route)
+  const fetchTab = (route: RouteDefinition) => () =>
+    route.component().then((loaded) => {
+      route.preloaded ??= componentOf(loaded)
+    })
+  const prepareTab = (route: RouteDefinition) => () => {
+    if (store.user && route.preloaded) navigator.prepareTab(`/${route.route}` as RouteTarget)
+  }
+  // The tab bar swaps a tab's picture for its selected one on the first tap: both are fetched ahead too.
+  const tabIcons = () => preloadImages(tabBar.items.flatMap((item) => [item.icon, item.activeIcon]).map(relativeAsset))
+  watch(
+    () => store.user !== null,
+    (signedIn) => {
+      if (signedIn) prefetchWhenIdle([prefetchUi, loadPullRefreshFrame, tabIcons, ...tabs.map(fetchTab), ...tabs.map(prepareTab)])
     },
     { immediate: true },
   )

@@ -152,4 +152,62 @@ describe('navigator', () => {
     nav.launch({ path: 'pages/market/detail', query: { id: '1' } })
     expect(events).toEqual(['launch pages/market/detail', 'show'])
   })
+
+  describe('a tab set up ahead', () => {
+    // Mounted by the host out of sight as soon as it is set up.
+    const prepare = (url: RouteTarget): boolean => {
+      const prepared = nav.prepareTab(url)
+      for (const entry of [...nav.state.ahead]) {
+        ;(entry.context as unknown as { watched?: boolean }).watched = true
+        const name = entry.route.replace('pages/', '')
+        entry.context.hooks.load.push(() => log.push(`load ${name}`))
+        for (const event of ['show', 'hide', 'unload'] as const) entry.context.hooks[event].push(() => log.push(`${event} ${name}`))
+        nav.mounted(entry)
+      }
+      return prepared
+    }
+
+    it('gets neither load nor show until it is switched to, then both once, as a first visit does', async () => {
+      await nav.switchTab('/pages/index/index')
+      log.length = 0
+      expect(prepare('/pages/market/index')).toBe(true)
+      expect(nav.state.ahead).toEqual([])
+      expect(nav.currentRoute()).toBe('pages/index/index')
+      expect(nav.depth()).toBe(1)
+      nav.background()
+      nav.foreground()
+      expect(log).toEqual(['hide index/index', 'show index/index'])
+
+      log.length = 0
+      await nav.switchTab('/pages/market/index')
+      await nav.switchTab('/pages/index/index')
+      await nav.switchTab('/pages/market/index')
+      expect(log).toEqual(['hide index/index', 'load market/index', 'show market/index', 'hide market/index', 'show index/index', 'hide index/index', 'show market/index'])
+    })
+
+    it('is refused for a screen that is no tab or a tab that exists already', async () => {
+      await nav.switchTab('/pages/index/index')
+      expect(nav.prepareTab('/pages/index/index')).toBe(false)
+      expect(nav.prepareTab('/pages/market/detail')).toBe(false)
+      expect(() => nav.prepareTab('/pages/nowhere' as RouteTarget)).toThrow()
+      expect(nav.state.tabs.map((entry) => entry.route)).toEqual(['pages/index/index'])
+    })
+
+    it('is unloaded on a restart like any other tab, so what its setup started ends, shown or not', async () => {
+      await nav.switchTab('/pages/index/index')
+      prepare('/pages/market/index')
+      log.length = 0
+      await nav.restart('/pages/auth/login')
+      expect(log).toEqual(['unload index/index', 'unload market/index', 'load auth/login {}', 'show auth/login'])
+      expect(nav.state.tabs).toEqual([])
+      expect(nav.state.ahead).toEqual([])
+
+      await nav.switchTab('/pages/index/index')
+      prepare('/pages/market/index')
+      await nav.switchTab('/pages/market/index')
+      log.length = 0
+      await nav.restart('/pages/auth/login')
+      expect(log).toEqual(['unload market/index', 'unload index/index', 'load auth/login {}', 'show auth/login'])
+    })
+  })
 })

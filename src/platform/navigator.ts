@@ -59,6 +59,8 @@ export class ScreenContext {
   loaded = false
   visible = false
   unloaded = false
+  /** Its component has mounted (a tab set up ahead mounts before it is first shown). */
+  mounted = false
   /** Set by the host: ends the pull indicator and scrolls the screen's own scroll container. */
   endPull: () => void = () => {}
   scrollTo: (request: ScrollRequest) => void = () => {}
@@ -101,6 +103,8 @@ export interface ScreenEntry {
   readonly definition: RouteDefinition
   readonly context: ScreenContext
   readonly openedAt: number
+  /** Set up ahead of its first show, out of sight: it is loaded and shown only when switched to. */
+  readonly ahead?: boolean
 }
 
 export type Interceptor = (kind: NavigationKind, url: string) => boolean | void
@@ -132,9 +136,11 @@ export function createNavigator() {
 
   // Reactive for the host: `stack` is the order of screens (bottom first), `tabs` the tab screens
   // that have been created and stay alive until a restart.
+  // `ahead` the tabs set up ahead whose component has not mounted yet (the host draws them out of sight).
   const state = shallowReactive({
     stack: [] as ScreenEntry[],
     tabs: [] as ScreenEntry[],
+    ahead: [] as ScreenEntry[],
   })
 
   function definitionOf(url: string): { definition: RouteDefinition; route: string; query: Record<string, string> } {
@@ -144,8 +150,9 @@ export function createNavigator() {
     return { definition, route, query }
   }
 
-  function createEntry(definition: RouteDefinition, query: Record<string, string>): ScreenEntry {
+  function createEntry(definition: RouteDefinition, query: Record<string, string>, ahead = false): ScreenEntry {
     return markRaw({
+      ahead,
       id: nextId++,
       route: definition.route,
       url: formatTarget(definition.route, query),
@@ -205,6 +212,7 @@ export function createNavigator() {
       unload([...state.tabs.filter((tab) => !state.stack.includes(tab)), ...state.stack])
       state.stack = []
       state.tabs = []
+      state.ahead = []
     },
 
     routes(): RouteDefinition[] {
@@ -268,9 +276,24 @@ export function createNavigator() {
         unload(everything)
         const entry = createEntry(definition, query)
         state.tabs = definition.tab !== undefined ? [entry] : []
+        state.ahead = []
         state.stack = [entry]
         reveal(entry)
       })
+    },
+
+    /**
+     * Sets a tab screen up out of sight, so that its first show is as quick as a later one. Nothing of its
+     * lifecycle runs until it is switched to: no load, no show. Not a navigation (no guard, no change of
+     * the top screen); false for a route that is no tab or a tab that exists already.
+     */
+    prepareTab(url: RouteTarget): boolean {
+      const { definition, query } = definitionOf(url)
+      if (definition.tab === undefined || state.tabs.some((entry) => entry.route === definition.route)) return false
+      const entry = createEntry(definition, query, true)
+      state.tabs = [...state.tabs, entry]
+      state.ahead = [...state.ahead, entry]
+      return true
     },
 
     switchTab(url: RouteTarget): Promise<boolean> {
@@ -365,6 +388,10 @@ export function createNavigator() {
 
     /** Called by the host once a screen's component has mounted. */
     mounted(entry: ScreenEntry): void {
+      entry.context.mounted = true
+      if (state.ahead.includes(entry)) state.ahead = state.ahead.filter((other) => other !== entry)
+      // Set up ahead: its load waits for its first show.
+      if (entry.ahead && !state.stack.includes(entry)) return
       entry.context.emit('load')
       if (top() === entry) entry.context.emit('show')
     },
@@ -383,6 +410,7 @@ export function createNavigator() {
       state.tabs = [...state.tabs, tab]
     }
     state.stack = [tab]
+    if (tab.context.mounted && !tab.context.loaded) tab.context.emit('load')
     if (tab.context.loaded && !tab.context.visible) tab.context.emit('show')
     notifyChange()
   }

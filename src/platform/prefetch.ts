@@ -21,6 +21,14 @@ export function prefetchWhenIdle(loaders: Task[]): void {
   idle(next)
 }
 
+/** Fetches pictures into the browser's cache ahead of their first showing (a failure waits for that showing). */
+export function preloadImages(urls: readonly string[]): void {
+  for (const url of urls) {
+    const image = new Image()
+    image.src = url
+  }
+}
+
 /** Runs `task` once, at the first touch, key press or focus on the page. */
 export function onFirstInteraction(task: () => void, target: Document = document): void {
   const events = ['pointerdown', 'keydown', 'focusin'] as const

@@ -2,14 +2,14 @@
 // the retry brings the screen.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { navigator } from '../navigator'
 import ScreenHost from './ScreenHost.vue'
 
-const widget = vi.hoisted(() => ({ fail: true }))
+const widget = vi.hoisted(() => ({ fail: true, loads: 0 }))
 vi.mock('./pullRefresh', () => ({
   loadPullRefreshFrame: () =>
-    widget.fail
+    ++widget.loads && widget.fail
       ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
       : // eslint-disable-next-line vue/one-component-per-file
         Promise.resolve({ __esModule: true, default: defineComponent({ setup: (_props, { slots }) => () => h('div', slots.default?.()) }) }),
@@ -37,5 +37,24 @@ describe('a pull-down screen', () => {
     await flushPromises()
     expect(host.find('[role="alert"]').exists()).toBe(false)
     expect(host.get('h1').text()).toBe('首页内容')
+  })
+
+  it('draws a later pull-down screen in its frame\'s first render once the widget has come', async () => {
+    widget.fail = false
+    // eslint-disable-next-line vue/one-component-per-file
+    const Market = defineComponent({ render: () => h('h1', '商城内容') })
+    navigator.configure([
+      { route: 'pages/index/index', tab: 0, pull: true, component: async () => Home },
+      { route: 'pages/market/index', tab: 1, pull: true, component: async () => Market, preloaded: Market },
+    ])
+    host = mount(ScreenHost, { props: { tabBar: { color: '', selectedColor: '', background: '', items: [] } }, attachTo: document.body })
+    await navigator.switchTab('/pages/index/index')
+    await flushPromises()
+    const loads = widget.loads
+
+    await navigator.switchTab('/pages/market/index')
+    await nextTick()
+    expect(host.get('h1').text()).toBe('商城内容')
+    expect(widget.loads).toBe(loads)
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { navigator } from '../navigator'
 import { onScreenShow, onScreenUnload } from '../screen'
 import ScreenHost from './ScreenHost.vue'
@@ -93,5 +93,52 @@ describe('ScreenHost', () => {
     await flushPromises()
     expect(events.filter((event) => event.startsWith('unload'))).toEqual(['unload detail', 'unload home'])
     expect(host.findAll('button').map((button) => button.text())).toEqual(['detail 0'])
+  })
+
+  it('fetches a screen once: opened again, it draws in its frame\'s first render', async () => {
+    const host = setup()
+    let loads = 0
+    const detail = screen('detail')
+    navigator.configure([
+      { route: 'pages/index/index', tab: 0, component: async () => screen('home') },
+      { route: 'pages/market/detail', component: async () => (loads++, detail) },
+    ])
+    await navigator.switchTab('/pages/index/index')
+    await navigator.open('/pages/market/detail')
+    await flushPromises()
+    navigator.back()
+    await flushPromises()
+
+    await navigator.open('/pages/market/detail')
+    await nextTick()
+    expect(host.text()).toContain('detail 0')
+    expect(loads).toBe(1)
+    expect(events.filter((event) => event.endsWith('detail'))).toEqual(['show detail', 'unload detail', 'show detail'])
+  })
+
+  it('mounts a tab set up ahead out of the document, and shows that same screen when switched to', async () => {
+    let setups = 0
+    const market = screen('market')
+    const counted = defineComponent({ setup: () => (setups++, () => h(market)) })
+    const host = setup()
+    navigator.configure([
+      { route: 'pages/index/index', tab: 0, component: async () => screen('home') },
+      { route: 'pages/market/index', tab: 1, component: async () => counted, preloaded: counted },
+    ])
+    await navigator.switchTab('/pages/index/index')
+    await flushPromises()
+    navigator.prepareTab('/pages/market/index')
+    await flushPromises()
+    expect(setups).toBe(1)
+    expect(document.body.textContent).not.toContain('market')
+    expect(host.text()).toContain('home 0')
+    expect(events).toEqual(['show home'])
+
+    await navigator.switchTab('/pages/market/index')
+    await nextTick()
+    expect(host.text()).toContain('market 0')
+    expect(host.text()).not.toContain('home')
+    expect(setups).toBe(1)
+    expect(events).toEqual(['show home', 'show market'])
   })
 })
