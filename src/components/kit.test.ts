@@ -7,6 +7,7 @@ import ChoiceGroup from './ChoiceGroup.vue'
 import FilterTabs from './FilterTabs.vue'
 import FormField from './FormField.vue'
 import IconBadge from './IconBadge.vue'
+import SearchField from './SearchField.vue'
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
@@ -226,5 +227,59 @@ describe('FilterTabs', () => {
     await wrapper.findAll('[role="tab"]')[1]?.trigger('click')
     expect(chosen.value).toBe('open')
     expect(selected()).toEqual([['全部', 'false'], ['处理中', 'true']])
+  })
+})
+
+describe('SearchField', () => {
+  function searchField(props: Record<string, unknown>, initial = '') {
+    const text = ref(initial)
+    const Host = defineComponent(() => () =>
+      h(SearchField, { placeholder: '搜索游戏名称', ...props, modelValue: text.value, 'onUpdate:modelValue': (value: string) => (text.value = value) }),
+    )
+    const wrapper = mount(Host, { attachTo: document.body })
+    mounted.push(wrapper)
+    return { wrapper, text, input: () => wrapper.get<HTMLInputElement>('input[type="search"]') }
+  }
+  const clearButton = (wrapper: VueWrapper) => wrapper.findAll('button').find((button) => button.attributes('aria-label') === '清空搜索')
+
+  it('is a named search form whose × shows only over text, empties the box and gives it the focus back', async () => {
+    const { wrapper, text, input } = searchField({ label: '搜索游戏', clearLabel: '清空搜索' })
+    expect(wrapper.get('form').attributes('role')).toBe('search')
+    expect(input().attributes('aria-label')).toBe('搜索游戏')
+    expect(clearButton(wrapper)).toBeUndefined()
+
+    await input().setValue('跳一跳')
+    expect(text.value).toBe('跳一跳')
+    const clear = clearButton(wrapper)
+    expect(clear?.attributes('type')).toBe('button')
+    await clear?.trigger('click')
+    expect(text.value).toBe('')
+    expect(input().element.value).toBe('')
+    expect(document.activeElement).toBe(input().element)
+    expect(clearButton(wrapper)).toBeUndefined()
+  })
+
+  it('keeps Enter from reloading the screen', () => {
+    const { wrapper } = searchField({ label: '搜索游戏' })
+    const submit = new Event('submit', { cancelable: true })
+    wrapper.get('form').element.dispatchEvent(submit)
+    expect(submit.defaultPrevented).toBe(true)
+  })
+
+  it.each([
+    ['a plain box when it is no landmark', { label: '搜索教程或问题', landmark: false }, { form: false, name: '搜索教程或问题', hint: undefined }],
+    ['named by its hint when it has no label', {}, { form: true, name: undefined, hint: 'search' }],
+  ])('%s', (_, props, expected) => {
+    const { wrapper, input } = searchField(props)
+    expect(wrapper.find('form').exists()).toBe(expected.form)
+    expect(wrapper.find('[role="search"]').exists()).toBe(expected.form)
+    expect(input().attributes('aria-label')).toBe(expected.name)
+    expect(input().attributes('placeholder')).toBe('搜索游戏名称')
+    expect(input().attributes('enterkeyhint')).toBe(expected.hint)
+  })
+
+  it('draws no × when it is given no name for one', () => {
+    const { wrapper } = searchField({ label: '搜索游戏' }, '跳一跳')
+    expect(wrapper.findAll('button')).toHaveLength(0)
   })
 })
