@@ -85,7 +85,7 @@ describe('help centre screen', () => {
     expect(wrapper.text()).not.toContain('抖音小游戏账号与资料准备')
     await wrapper.get('input[type="search"]').setValue('不存在的问题')
     expect(wrapper.text()).toContain('没有找到相关教程')
-    await press(wrapper, '清空搜索')
+    await press(wrapper, '×')
     expect(wrapper.get<HTMLInputElement>('input[type="search"]').element.value).toBe('')
     await wrapper.get('input[type="search"]').setValue('不存在的问题')
     await press(wrapper, '查看全部')
