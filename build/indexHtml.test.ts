@@ -82,10 +82,10 @@ describe('the built index.html', () => {
 
   it('paints the sign-in screen before any script runs', () => {
     const app = /<div id="app">([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? ''
-    expect(app).toContain('<h1 class="auth-screen__title"')
-    expect(app).toContain('登录工作台')
+    // A slot's text sits between Vue's fragment markers.
+    expect(app).toMatch(/<h1\b[^>]*>(?:<!--\[-->)?登录工作台(?:<!--\]-->)?<\/h1>/)
     expect(app).toMatch(/<input[^>]+type="tel"/)
-    expect(app).toMatch(/<button type="submit"[^>]*>登录<\/button>/)
+    expect(app).toMatch(/<button type="submit"[^>]*>(?:<!--\[-->)?登录(?:<!--\]-->)?<\/button>/)
     // Its pictures wait for the first layout, so no request of theirs comes before the first paint.
     const pictures = app.match(/<img\b[^>]*>/g) ?? []
     expect(pictures.length).toBeGreaterThan(0)

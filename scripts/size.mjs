@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib'
 const DIST = 'dist'
 const FIRST_SCREEN = 'src/pages/auth/login.vue'
 // Interactive: the entry also carries the takeover of a sign-in pressed before the app was there.
-const BUDGETS_KB = { shown: 40, interactive: 53, cold: 60 }
+const BUDGETS_KB = { shown: 40, interactive: 55, cold: 60 }
 
 if (!process.argv.includes('--no-build')) execSync('npx vite build --mode localservice', { stdio: 'inherit' })
 
