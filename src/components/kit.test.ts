@@ -4,6 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import BackButton from './BackButton.vue'
 import Card from './Card.vue'
 import ChoiceGroup from './ChoiceGroup.vue'
+import ConsentCheck from './ConsentCheck.vue'
 import FilterTabs from './FilterTabs.vue'
 import FormField from './FormField.vue'
 import IconBadge from './IconBadge.vue'
@@ -226,5 +227,27 @@ describe('FilterTabs', () => {
     await wrapper.findAll('[role="tab"]')[1]?.trigger('click')
     expect(chosen.value).toBe('open')
     expect(selected()).toEqual([['全部', 'false'], ['处理中', 'true']])
+  })
+})
+
+describe('ConsentCheck', () => {
+  it('is a native button (so Space and Enter tap it) with the checkbox role, named by its text, that a tap ticks and unticks', async () => {
+    const agreed = ref(false)
+    const Host = defineComponent(() => () =>
+      h(ConsentCheck, { modelValue: agreed.value, 'onUpdate:modelValue': (value: boolean) => (agreed.value = value) }, () => '我已阅读并同意服务协议'),
+    )
+    const wrapper = mount(Host, { attachTo: document.body })
+    mounted.push(wrapper)
+    const box = wrapper.get('[role="checkbox"]')
+    expect(box.element.tagName).toBe('BUTTON')
+    expect(box.attributes('type')).toBe('button')
+    // The drawn tick is hidden, so the name is the sentence alone.
+    expect(box.get('[aria-hidden="true"]').text()).toBe('✓')
+    expect(box.text().replace('✓', '')).toBe('我已阅读并同意服务协议')
+    expect(box.attributes('aria-checked')).toBe('false')
+    await box.trigger('click')
+    expect([agreed.value, box.attributes('aria-checked')]).toEqual([true, 'true'])
+    await box.trigger('click')
+    expect([agreed.value, box.attributes('aria-checked')]).toEqual([false, 'false'])
   })
 })
