@@ -8,6 +8,7 @@ import ConsentCheck from './ConsentCheck.vue'
 import FilterTabs from './FilterTabs.vue'
 import FormField from './FormField.vue'
 import IconBadge from './IconBadge.vue'
+import ToggleGroup from './ToggleGroup.vue'
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
@@ -249,5 +250,36 @@ describe('ConsentCheck', () => {
     expect([agreed.value, box.attributes('aria-checked')]).toEqual([true, 'true'])
     await box.trigger('click')
     expect([agreed.value, box.attributes('aria-checked')]).toEqual([false, 'false'])
+  })
+})
+
+describe('ToggleGroup', () => {
+  it('draws a pressed button per item, passes its name to the row and reports a tap without deciding the answer', async () => {
+    const platforms = [
+      { code: 'wx', label: '微信小游戏' },
+      { code: 'dy', label: '抖音小游戏' },
+    ]
+    const chosen = ref<string[]>(['dy'])
+    const Host = defineComponent(() => () =>
+      h(ToggleGroup<(typeof platforms)[number]>, {
+        role: 'group',
+        'aria-label': '目标平台',
+        items: platforms,
+        label: (item: (typeof platforms)[number]) => item.label,
+        pressed: (item: (typeof platforms)[number]) => chosen.value.includes(item.code),
+        onPress: (item: (typeof platforms)[number]) => (chosen.value = [...chosen.value, item.code]),
+      }),
+    )
+    const wrapper = mount(Host, { attachTo: document.body })
+    mounted.push(wrapper)
+    expect(wrapper.get('[role="group"]').attributes('aria-label')).toBe('目标平台')
+    const state = () => wrapper.findAll('button').map((item) => [item.text(), item.attributes('type'), item.attributes('aria-pressed')])
+    expect(state()).toEqual([
+      ['微信小游戏', 'button', 'false'],
+      ['抖音小游戏', 'button', 'true'],
+    ])
+    await wrapper.findAll('button')[0]?.trigger('click')
+    expect(chosen.value).toEqual(['dy', 'wx'])
+    expect(state().map(([, , pressed]) => pressed)).toEqual(['true', 'true'])
   })
 })
