@@ -4,10 +4,12 @@ import { defineComponent, h, ref } from 'vue'
 import BackButton from './BackButton.vue'
 import Card from './Card.vue'
 import ChoiceGroup from './ChoiceGroup.vue'
+import ConsentCheck from './ConsentCheck.vue'
 import FilterTabs from './FilterTabs.vue'
 import FormField from './FormField.vue'
 import IconBadge from './IconBadge.vue'
 import SearchField from './SearchField.vue'
+import ToggleGroup from './ToggleGroup.vue'
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
@@ -281,5 +283,58 @@ describe('SearchField', () => {
   it('draws no × when it is given no name for one', () => {
     const { wrapper } = searchField({ label: '搜索游戏' }, '跳一跳')
     expect(wrapper.findAll('button')).toHaveLength(0)
+  })
+})
+
+describe('ConsentCheck', () => {
+  it('is a native button (so Space and Enter tap it) with the checkbox role, named by its text, that a tap ticks and unticks', async () => {
+    const agreed = ref(false)
+    const Host = defineComponent(() => () =>
+      h(ConsentCheck, { modelValue: agreed.value, 'onUpdate:modelValue': (value: boolean) => (agreed.value = value) }, () => '我已阅读并同意服务协议'),
+    )
+    const wrapper = mount(Host, { attachTo: document.body })
+    mounted.push(wrapper)
+    const box = wrapper.get('[role="checkbox"]')
+    expect(box.element.tagName).toBe('BUTTON')
+    expect(box.attributes('type')).toBe('button')
+    // The drawn tick is hidden, so the name is the sentence alone.
+    expect(box.get('[aria-hidden="true"]').text()).toBe('✓')
+    expect(box.text().replace('✓', '')).toBe('我已阅读并同意服务协议')
+    expect(box.attributes('aria-checked')).toBe('false')
+    await box.trigger('click')
+    expect([agreed.value, box.attributes('aria-checked')]).toEqual([true, 'true'])
+    await box.trigger('click')
+    expect([agreed.value, box.attributes('aria-checked')]).toEqual([false, 'false'])
+  })
+})
+
+describe('ToggleGroup', () => {
+  it('draws a pressed button per item, passes its name to the row and reports a tap without deciding the answer', async () => {
+    const platforms = [
+      { code: 'wx', label: '微信小游戏' },
+      { code: 'dy', label: '抖音小游戏' },
+    ]
+    const chosen = ref<string[]>(['dy'])
+    const Host = defineComponent(() => () =>
+      h(ToggleGroup<(typeof platforms)[number]>, {
+        role: 'group',
+        'aria-label': '目标平台',
+        items: platforms,
+        label: (item: (typeof platforms)[number]) => item.label,
+        pressed: (item: (typeof platforms)[number]) => chosen.value.includes(item.code),
+        onPress: (item: (typeof platforms)[number]) => (chosen.value = [...chosen.value, item.code]),
+      }),
+    )
+    const wrapper = mount(Host, { attachTo: document.body })
+    mounted.push(wrapper)
+    expect(wrapper.get('[role="group"]').attributes('aria-label')).toBe('目标平台')
+    const state = () => wrapper.findAll('button').map((item) => [item.text(), item.attributes('type'), item.attributes('aria-pressed')])
+    expect(state()).toEqual([
+      ['微信小游戏', 'button', 'false'],
+      ['抖音小游戏', 'button', 'true'],
+    ])
+    await wrapper.findAll('button')[0]?.trigger('click')
+    expect(chosen.value).toEqual(['dy', 'wx'])
+    expect(state().map(([, , pressed]) => pressed)).toEqual(['true', 'true'])
   })
 })
