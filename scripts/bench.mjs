@@ -250,13 +250,13 @@ async function screenStack(browser) {
   }
   const market = TABS[1]
   await tapUntilHeading(page, { kind: 'tab', text: market.text }, market.route)
-  await page.locator('section.screen-frame[data-route="pages/market/index"] .grid .card').first().waitFor()
+  await page.locator('section.screen-frame[data-route="pages/market/index"] .grid > button').first().waitFor()
   const revisit = []
   const open = []
   const back = []
   for (let i = 0; i < 10; i++) {
-    await page.locator('section.screen-frame[data-route="pages/market/index"] .grid .card').first().waitFor()
-    open.push(await tapUntilHeading(page, { kind: 'click', selector: 'section.screen-frame[data-route="pages/market/index"] .grid .card' }, 'pages/market/detail'))
+    await page.locator('section.screen-frame[data-route="pages/market/index"] .grid > button').first().waitFor()
+    open.push(await tapUntilHeading(page, { kind: 'click', selector: 'section.screen-frame[data-route="pages/market/index"] .grid > button' }, 'pages/market/detail'))
     await quiet(page, 300)
     back.push(await tapUntilHeading(page, { kind: 'back' }, market.route))
     await page.waitForTimeout(200)
@@ -287,7 +287,7 @@ async function runCycles(count) {
     })
   for (let i = 0; i < count; i++) {
     // The market reloads its list on every show.
-    const card = await until(() => document.querySelector(`${frame('pages/market/index')} .grid .card`), 'the market list')
+    const card = await until(() => document.querySelector(`${frame('pages/market/index')} .grid > button`), 'the market list')
     card.click()
     await until(() => document.querySelector(`${frame('pages/market/detail')} h2`), 'the product detail')
     // The screen's own back button: Chromium skips a history.back() that no user's gesture led to.
