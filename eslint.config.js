@@ -80,6 +80,7 @@ export default tseslint.config(
   ...layers.map(({ files, forbidden, message }) => ({ files, ignores: ['**/*.test.ts', '**/testSupport.ts'], rules: layer(forbidden, message, files) })),
   {
     files: ['src/**/*.test.ts', 'src/**/testSupport.ts'],
-    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', 'no-restricted-imports': 'off' },
+    // Tests define small screens of their own beside each other; one component per file is for .vue files.
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', 'no-restricted-imports': 'off', 'vue/one-component-per-file': 'off' },
   },
 )
