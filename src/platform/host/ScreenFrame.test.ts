@@ -11,11 +11,9 @@ vi.mock('./pullRefresh', () => ({
   loadPullRefreshFrame: () =>
     ++widget.loads && widget.fail
       ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
-      : // eslint-disable-next-line vue/one-component-per-file
-        Promise.resolve({ __esModule: true, default: defineComponent({ setup: (_props, { slots }) => () => h('div', slots.default?.()) }) }),
+      : Promise.resolve({ __esModule: true, default: defineComponent({ setup: (_props, { slots }) => () => h('div', slots.default?.()) }) }),
 }))
 
-// eslint-disable-next-line vue/one-component-per-file
 const Home = defineComponent({ render: () => h('h1', '首页内容') })
 let host: ReturnType<typeof mount> | undefined
 afterEach(() => {
@@ -41,7 +39,6 @@ describe('a pull-down screen', () => {
 
   it('draws a later pull-down screen in its frame\'s first render once the widget has come', async () => {
     widget.fail = false
-    // eslint-disable-next-line vue/one-component-per-file
     const Market = defineComponent({ render: () => h('h1', '商城内容') })
     navigator.configure([
       { route: 'pages/index/index', tab: 0, pull: true, component: async () => Home },
